@@ -1,0 +1,7 @@
+/** A persistent store of texts by key (Preferences on the phone, localStorage in the browser). */
+export interface KeyValueStore {
+  /** Resolves with the stored text, or `value: null` when there is none. */
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  /** Stores `value` under `key`; rejects when it cannot be written. */
+  set(options: { key: string; value: string }): Promise<void>;
+}

@@ -1,0 +1,4 @@
+/** Adds a saved file to the phone's gallery. */
+export interface MediaScanner {
+  scanFile(options: { path: string }): Promise<void>;
+}
