@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Live reload on a phone: CAP_SERVER_URL=http://<this machine>:5173 npx cap run android.
+// Only then may the web view talk plain HTTP; a release build never sets it.
+const devServerUrl = process.env.CAP_SERVER_URL;
+
+const config: CapacitorConfig = {
+  appId: 'com.example.marvessa',
+  appName: 'Marvessa',
+  webDir: 'dist',
+  ...(devServerUrl ? { server: { url: devServerUrl, cleartext: devServerUrl.startsWith('http:') } } : {}),
+  plugins: {
+    // The start-up hides it once the app has drawn its first screen.
+    SplashScreen: { launchAutoHide: false },
+  },
+};
+
+export default config;
