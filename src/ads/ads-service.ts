@@ -1,0 +1,84 @@
+import type { AdClient } from '../platform/ad-client.ts';
+import type { LoadingOverlay, Overlays } from '../platform/overlays.ts';
+import type { RandomSource } from '../platform/random.ts';
+import type { Readiness } from '../platform/readiness.ts';
+
+/** The numbers of the random draw: 13 is left out on purpose. */
+export const AD_CANDIDATES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 14, 15, 16];
+const TRIGGERS: ReadonlySet<number> = new Set([1, 5, 10, 15]);
+
+export interface AdsDependencies {
+  ads: AdClient;
+  overlays: Overlays;
+  readiness: Readiness;
+  random: RandomSource;
+  bannerAdUnitId: string;
+  interstitialAdUnitId: string;
+}
+
+const ignore = (): void => undefined;
+
+/** Decides when ads appear: the banner, one interstitial kept loaded, and when it shows. */
+export class AdsService {
+  /** An interstitial was asked for and has not opened yet: the next one that loads shows at once. */
+  isOpenAdRequest = false;
+  /** The waiting overlay most recently opened. */
+  loading: LoadingOverlay | undefined = undefined;
+
+  constructor(private readonly deps: AdsDependencies) {
+    const { ads, readiness } = deps;
+    ads.onInterstitial('closed', () => this.prepareInterstitialAdMOBS());
+    ads.onInterstitial('loaded', () => {
+      if (this.isOpenAdRequest) ads.showInterstitial().catch(ignore);
+    });
+    ads.onInterstitial('opened', () => {
+      this.isOpenAdRequest = false;
+      this.closeLoading();
+    });
+    ads.onInterstitial('failedToLoad', () => this.closeLoading());
+    readiness.onReady(() => this.prepareInterstitialAdMOBS());
+  }
+
+  showAdmobBanner(): void {
+    this.deps.ads
+      .showBanner({ adId: this.deps.bannerAdUnitId, autoShow: true, isTesting: false, position: 'bottom', overlap: false })
+      .catch(ignore);
+  }
+
+  prepareInterstitialAdMOBS(): void {
+    this.deps.ads.prepareInterstitial({ adId: this.deps.interstitialAdUnitId, autoShow: false, isTesting: false }).catch(ignore);
+  }
+
+  /** Opens the "Please wait..." overlay; resolves once it shows. */
+  async presentLoading(): Promise<LoadingOverlay> {
+    const loading = await this.deps.overlays.createLoading({ message: 'Please wait...', cssClass: 'my-custom-class', duration: 2000 });
+    this.loading = loading;
+    await loading.present();
+    return loading;
+  }
+
+  /** Shows an interstitial now, or as soon as one has loaded. */
+  showInterstitial(): void {
+    this.presentLoading()
+      .then(async (loading) => {
+        this.isOpenAdRequest = true;
+        try {
+          if (await this.deps.ads.isInterstitialReady()) this.deps.ads.showInterstitial().catch(ignore);
+        } finally {
+          loading.dismiss().catch(ignore);
+        }
+      })
+      .catch(ignore);
+  }
+
+  /** Gives the interstitial a chance of 4 in 15. */
+  randomlyAdsShow(): boolean {
+    const candidate = AD_CANDIDATES[Math.floor(this.deps.random.next() * AD_CANDIDATES.length)];
+    if (TRIGGERS.has(candidate)) this.showInterstitial();
+    return true;
+  }
+
+  private closeLoading(): void {
+    this.loading?.dismiss().catch(ignore);
+  }
+}

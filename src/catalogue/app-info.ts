@@ -1,0 +1,55 @@
+/** A pose picture's number on the picture host. */
+export type PoseId = number;
+
+/** The version service's `result`, kept whole, with the picture host's base address added. */
+export interface AppInfo {
+  flag?: unknown;
+  version?: unknown;
+  totalRecord?: unknown;
+  totalDownload?: unknown;
+  bucketURL?: unknown;
+  [member: string]: unknown;
+}
+
+const WHITE_SPACE = /^[\s\uFEFF\xA0]*/;
+const ZERO_NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * The maintenance switch: zero is the number 0, false, or a text that is blank
+ * or a decimal numeral of value zero. Everything else (true, "false", null,
+ * a missing flag) means the service is open.
+ */
+export function flagReadsAsZero(flag: unknown): boolean {
+  if (typeof flag === 'number') return flag === 0;
+  if (typeof flag === 'boolean') return !flag;
+  if (typeof flag !== 'string') return false;
+  const text = flag.trim();
+  return text === '' || (ZERO_NUMERAL.test(text) && Number(text) === 0);
+}
+
+/**
+ * Reads a picture count the way a lenient integer parser does: decimal or 0x-hex
+ * digits after optional blanks and sign, up to the first other character.
+ * Gives NaN when no digit follows, and also for counts past the safe integer
+ * range, where consecutive numbers can no longer be told apart.
+ */
+export function readWholeNumber(value: unknown): number {
+  if (typeof value !== 'string' && typeof value !== 'number') return NaN;
+  const text = String(value).replace(WHITE_SPACE, '');
+  const match = /^([+-]?)(0[xX]([0-9a-fA-F]+)|(\d+))/.exec(text);
+  if (!match) return NaN;
+  const magnitude = match[3] !== undefined ? parseInt(match[3], 16) : parseInt(match[4], 10);
+  const result = match[1] === '-' ? -magnitude : magnitude;
+  return Number.isSafeInteger(result) ? result : NaN;
+}
+
+/** True when the installed version differs from the one the service names. */
+export function versionDiffers(serviceVersion: unknown, installed: string): boolean {
+  if (typeof serviceVersion === 'number') return Number(installed) !== serviceVersion;
+  if (typeof serviceVersion === 'string') return serviceVersion !== installed;
+  return true;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

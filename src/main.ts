@@ -1,0 +1,48 @@
+// The composition: builds the platform, creates the services in their order,
+// and mounts the root screen.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './shell/theme.css';
+import { createApp, markRaw, reactive } from 'vue';
+import appLogo from './assets/logo.png?inline';
+import { AdsService } from './ads/ads-service.ts';
+import { PoseService } from './catalogue/pose-service.ts';
+import { readSettings } from './config/settings.ts';
+import { createPlatform } from './platform/create-platform.ts';
+import { AppRoot } from './shell/app-root.ts';
+import AppRootView from './shell/AppRoot.vue';
+import { registerIcons } from './shell/icons.ts';
+import { ionicMenu } from './shell/ionic-menu.ts';
+import { setUpIonic } from './shell/ionic.ts';
+import { ADS_SERVICE, APP_ROOT, PLATFORM, POSE_SERVICE } from './shell/injection.ts';
+
+async function start(): Promise<void> {
+  const settings = readSettings(import.meta.env, location.href);
+  const platform = markRaw(await createPlatform(settings));
+  setUpIonic();
+  registerIcons();
+
+  const ads = reactive(
+    new AdsService({
+      ads: platform.ads,
+      overlays: platform.overlays,
+      readiness: platform.readiness,
+      random: platform.random,
+      bannerAdUnitId: settings.bannerAdUnitId,
+      interstitialAdUnitId: settings.interstitialAdUnitId,
+    }),
+  ) as AdsService;
+  const poseService = reactive(await PoseService.create(platform, ads, settings, appLogo)) as PoseService;
+  const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu)) as AppRoot;
+
+  createApp(AppRootView)
+    .provide(PLATFORM, platform)
+    .provide(ADS_SERVICE, ads)
+    .provide(POSE_SERVICE, poseService)
+    .provide(APP_ROOT, appRoot)
+    .mount('#app');
+}
+
+void start();

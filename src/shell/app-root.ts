@@ -1,0 +1,158 @@
+import { reactive } from 'vue';
+import type { AdsService } from '../ads/ads-service.ts';
+import { flagReadsAsZero, isRecord, readWholeNumber, versionDiffers, type AppInfo } from '../catalogue/app-info.ts';
+import type { PoseService } from '../catalogue/pose-service.ts';
+import type { Settings } from '../config/settings.ts';
+import type { Platform } from '../platform/platform.ts';
+import { RootNavigation, type RootScreen } from './root-navigation.ts';
+
+export type AppRootPlatform = Pick<Platform, 'readiness' | 'network' | 'systemUi' | 'installedVersion' | 'storeLauncher' | 'overlays'>;
+
+/** The side menu, as the root needs it. */
+export interface MenuControl {
+  close(): Promise<unknown>;
+}
+
+/** The tab frame currently shown, as the root needs it. */
+export interface TabFrame {
+  select(index: number): void;
+}
+
+const FIRST_PAGE_SIZE = 30;
+const LATEST_COUNT = 21;
+const ignore = (): void => undefined;
+
+/** The app's root: which screen shows, the start-up sequence, the update prompt and the menu's actions. */
+export class AppRoot {
+  // Reactive on its own: the start-up runs from listeners that hold the plain instance.
+  readonly navCtrl = reactive(new RootNavigation('TabsPage'));
+  /** The tab frame on screen, registered by the frame itself while it lives. */
+  tabFrame: TabFrame | undefined = undefined;
+  private currentRoot: RootScreen = 'TabsPage';
+  private versionRequestInFlight = false;
+
+  constructor(
+    private readonly platform: AppRootPlatform,
+    readonly poseService: PoseService,
+    readonly ads: AdsService,
+    private readonly settings: Pick<Settings, 'storeAppId'>,
+    private readonly menu: MenuControl,
+  ) {
+    platform.readiness.onReady(() => void this.startup());
+  }
+
+  /** The screen the root navigation is bound to: a new value shows a new instance of it. */
+  get rootPage(): RootScreen {
+    return this.currentRoot;
+  }
+
+  set rootPage(screen: RootScreen) {
+    if (screen === this.currentRoot) return;
+    this.currentRoot = screen;
+    this.navCtrl.setRoot(screen);
+  }
+
+  async startup(): Promise<void> {
+    const { network, systemUi } = this.platform;
+    const status = await network.getStatus().catch(() => undefined);
+    if (status?.connectionType === 'none') this.rootPage = 'InternetPage';
+    systemUi.hideStatusBar().catch(ignore);
+    systemUi.hideSplashScreen().catch(ignore);
+    this.listenConnection();
+    this.poseService.isAppLoading = true;
+    this.requestVersion();
+  }
+
+  listenConnection(): void {
+    this.platform.network.onChange(({ connected }) => {
+      if (connected) {
+        this.rootPage = 'TabsPage';
+        // A start-up without a usable reply tries again once the connection is back.
+        if (!this.poseService.versionReplyHandled) this.requestVersion();
+      } else {
+        this.rootPage = 'InternetPage';
+        this.poseService.isAppLoading = false;
+      }
+    });
+  }
+
+  openPage(name: string): void {
+    const tabs: Record<string, number> = { homePage: 0, favouritePage: 1, uploadPage: 2 };
+    if (name in tabs) {
+      this.menu.close().catch(ignore);
+      if (this.navCtrl.shown === 'TabsPage') this.tabFrame?.select(tabs[name]);
+    } else if (name === 'rateUs') {
+      this.menu.close().catch(ignore);
+      void this.poseService.rateUs();
+    } else if (name === 'shareApp') {
+      void this.poseService.shareApp();
+    }
+  }
+
+  private requestVersion(): void {
+    if (this.versionRequestInFlight || this.poseService.versionReplyHandled) return;
+    this.versionRequestInFlight = true;
+    this.poseService
+      .getVersionDetails()
+      .then(
+        (reply) => this.handleReply(reply),
+        () => this.handleNoReply(),
+      )
+      .finally(() => {
+        this.versionRequestInFlight = false;
+      });
+  }
+
+  // Without a reply the spinner would otherwise stay up for the rest of the run.
+  private handleNoReply(): void {
+    this.poseService.isAppLoading = false;
+  }
+
+  private handleReply(reply: unknown): void {
+    if (this.poseService.versionReplyHandled) return;
+    if (!isRecord(reply) || !isRecord(reply.result)) {
+      this.handleNoReply();
+      return;
+    }
+    this.poseService.versionReplyHandled = true;
+    const result: AppInfo = reply.result;
+    if (flagReadsAsZero(result.flag)) {
+      this.navCtrl.setRoot('UnderMaintenancePage');
+      return;
+    }
+    result.bucketURL = result.totalDownload;
+    const service = this.poseService;
+    service.appInfo = result;
+    this.platform.installedVersion.getInfo().then(({ version }) => {
+      if (versionDiffers(result.version, version)) this.openUpdatePrompt();
+      else this.ads.randomlyAdsShow();
+    }, ignore);
+
+    service.poseData = Array.from({ length: FIRST_PAGE_SIZE }, (_, k) => k + 1);
+    const total = readWholeNumber(result.totalRecord);
+    if (!Number.isNaN(total)) {
+      for (let k = 0; k < LATEST_COUNT; k += 1) service.latestPoses.push(total - (LATEST_COUNT - 1) + k);
+    }
+    service.shuffle(service.poseData);
+    service.shuffle(service.latestPoses);
+    service.isAppLoading = false;
+  }
+
+  private openUpdatePrompt(): void {
+    this.platform.overlays
+      .alert({
+        cssClass: 'toaster',
+        header: 'Update Available',
+        message: 'Do you want to Update Version?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel', cssClass: 'toaster-btn' },
+          {
+            text: 'Update',
+            cssClass: 'toaster-btn',
+            handler: () => void this.platform.storeLauncher.openListing({ appId: this.settings.storeAppId }).catch(ignore),
+          },
+        ],
+      })
+      .catch(ignore);
+  }
+}

@@ -1,0 +1,28 @@
+import { addIcons } from 'ionicons';
+import {
+  aperture, arrowBack, camera, caretBackCircle, caretForwardCircle, caretUpCircle, download, grid, heart,
+  heartOutline, home, list, menu, share, star, trash, warning,
+} from 'ionicons/icons';
+
+/** Registers the icons under the names the screens use. */
+export function registerIcons(): void {
+  addIcons({
+    aperture,
+    'arrow-round-back': arrowBack,
+    'arrow-dropleft-circle': caretBackCircle,
+    'arrow-dropright-circle': caretForwardCircle,
+    'arrow-dropup-circle': caretUpCircle,
+    camera,
+    download,
+    grid,
+    heart,
+    'heart-outline': heartOutline,
+    home,
+    'list-box': list,
+    menu,
+    share,
+    star,
+    trash,
+    warning,
+  });
+}
