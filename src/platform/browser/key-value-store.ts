@@ -1,0 +1,22 @@
+import type { KeyValueStore } from '../key-value-store.ts';
+
+// reading `localStorage` itself throws where storage is switched off (blocked cookies, some private modes)
+function storage(): Storage {
+  return window.localStorage;
+}
+
+export function createBrowserStore(): KeyValueStore {
+  return {
+    get({ key }) {
+      try {
+        return Promise.resolve({ value: storage().getItem(key) });
+      } catch {
+        return Promise.resolve({ value: null });
+      }
+    },
+    async set({ key, value }) {
+      // throws on a full quota or missing storage: that becomes the rejection
+      storage().setItem(key, value);
+    },
+  };
+}

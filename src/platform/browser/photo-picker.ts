@@ -1,0 +1,38 @@
+import type { PhotoPicker } from '../photo-picker.ts';
+
+/**
+ * A file input stands in for the camera and the photo library. It cannot honour
+ * quality or size, so those options are left to the picture as it is.
+ */
+export function createBrowserPhotoPicker(): PhotoPicker {
+  return {
+    getPhoto({ source }) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        if (source === 'camera') input.setAttribute('capture', 'environment');
+        input.hidden = true;
+        input.className = 'stand-in-photo-input';
+        const finish = (): File | undefined => {
+          input.remove();
+          return input.files?.[0];
+        };
+        input.addEventListener('change', () => {
+          const file = finish();
+          if (file === undefined) reject(new Error('No photo picked'));
+          else if (!file.type.startsWith('image/')) reject(new Error(`Not a picture: ${file.type || file.name}`));
+          else resolve({ path: URL.createObjectURL(file) });
+        });
+        input.addEventListener('cancel', () => {
+          finish();
+          reject(new Error('Photo picking cancelled'));
+        });
+        document.body.append(input);
+        input.click();
+      });
+    },
+    // an object address loads as it is
+    convertFileSrc: (path) => path,
+  };
+}

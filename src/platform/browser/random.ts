@@ -1,0 +1,5 @@
+import type { RandomSource } from '../random.ts';
+
+export function createBrowserRandom(): RandomSource {
+  return { next: () => Math.random() };
+}

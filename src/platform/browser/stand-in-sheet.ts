@@ -1,0 +1,82 @@
+import './stand-in-sheet.css';
+import { button, element, uniqueId } from './dom.ts';
+
+export interface SheetAction {
+  label: string;
+  primary?: boolean;
+  onClick(): void;
+}
+
+export interface StandInSheet {
+  /** The sheet itself, for the caller's content. */
+  readonly body: HTMLElement;
+  setActions(actions: SheetAction[]): void;
+  /** A short message read out to screen readers too ("Link copied"). */
+  setStatus(text: string): void;
+  close(): void;
+}
+
+/**
+ * A bottom sheet drawn in plain DOM, for what the browser has no system sheet
+ * for. `onDismiss` runs when the user closes it (close button, backdrop, Escape),
+ * not when the caller calls `close()`.
+ */
+export function openSheet(options: { title: string; className: string; onDismiss(): void }): StandInSheet {
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const layer = element('div', `stand-in-layer ${options.className}-layer`);
+  const backdrop = element('div', 'stand-in-backdrop');
+  const sheet = element('section', `stand-in-sheet ${options.className}`);
+  const titleId = uniqueId('stand-in-title');
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-labelledby', titleId);
+
+  const header = element('header', 'stand-in-sheet-header');
+  const title = element('h2', 'stand-in-sheet-title', options.title);
+  title.id = titleId;
+  const dismiss = (): void => {
+    if (!layer.isConnected) return;
+    close();
+    options.onDismiss();
+  };
+  const closeButton = button('×', 'stand-in-sheet-close', dismiss);
+  closeButton.setAttribute('aria-label', 'Close');
+  header.append(title, closeButton);
+
+  const body = element('div', 'stand-in-sheet-body');
+  const status = element('p', 'stand-in-sheet-status');
+  status.setAttribute('role', 'status');
+  const actions = element('div', 'stand-in-sheet-actions');
+  sheet.append(element('div', 'stand-in-sheet-handle'), header, body, status, actions);
+  layer.append(backdrop, sheet);
+
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') dismiss();
+  };
+  function close(): void {
+    document.removeEventListener('keydown', onKey);
+    layer.remove();
+    previousFocus?.focus();
+  }
+  backdrop.addEventListener('click', dismiss);
+  document.addEventListener('keydown', onKey);
+  document.body.append(layer);
+  // the next frame lets the sheet slide in from its start position
+  requestAnimationFrame(() => layer.classList.add('stand-in-open'));
+
+  return {
+    body,
+    setActions(list) {
+      actions.replaceChildren(
+        ...list.map((action) =>
+          button(action.label, action.primary ? 'stand-in-button stand-in-button-primary' : 'stand-in-button', action.onClick),
+        ),
+      );
+      (actions.querySelector<HTMLButtonElement>('.stand-in-button-primary') ?? actions.querySelector('button'))?.focus();
+    },
+    setStatus(text) {
+      status.textContent = text;
+    },
+    close,
+  };
+}
