@@ -16,7 +16,7 @@ import AppRootView from './shell/AppRoot.vue';
 import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic } from './shell/ionic.ts';
-import { ADS_SERVICE, APP_ROOT, PLATFORM, POSE_SERVICE } from './shell/injection.ts';
+import { ADS_SERVICE, APP_ROOT, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 
 async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
@@ -39,6 +39,7 @@ async function start(): Promise<void> {
 
   createApp(AppRootView)
     .provide(PLATFORM, platform)
+    .provide(SETTINGS, settings)
     .provide(ADS_SERVICE, ads)
     .provide(POSE_SERVICE, poseService)
     .provide(APP_ROOT, appRoot)
