@@ -1,0 +1,56 @@
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import type { Settings } from '../../config/settings.ts';
+import type { Overlays } from '../overlays.ts';
+import type { Platform } from '../platform.ts';
+import { createAdMobClient } from './ad-client.ts';
+import { createEmailComposer } from './email-composer.ts';
+import { createGalleryStorage } from './gallery.ts';
+import { createNativeHttp } from './http.ts';
+import { createPhotoPicker } from './photo-picker.ts';
+import { createWebViewReadiness } from './readiness.ts';
+import { createShareSheet } from './share-sheet.ts';
+import { createStoreLauncher } from './store-launcher.ts';
+
+/** The platform of the Android app: each facility through its Capacitor plugin. */
+export function createCapacitorPlatform(settings: Settings, { overlays }: { overlays: Overlays }): Platform {
+  const gallery = createGalleryStorage();
+  return {
+    readiness: createWebViewReadiness(),
+    http: createNativeHttp(),
+    store: {
+      get: ({ key }) => Preferences.get({ key }),
+      set: ({ key, value }) => Preferences.set({ key, value }),
+    },
+    random: { next: () => Math.random() },
+    network: {
+      async getStatus() {
+        const { connected, connectionType } = await Network.getStatus();
+        return { connected, connectionType };
+      },
+      onChange(listener) {
+        void Network.addListener('networkStatusChange', ({ connected, connectionType }) => listener({ connected, connectionType }));
+      },
+    },
+    systemUi: {
+      hideStatusBar: () => StatusBar.hide(),
+      hideSplashScreen: () => SplashScreen.hide(),
+    },
+    installedVersion: {
+      async getInfo() {
+        return { version: (await App.getInfo()).version };
+      },
+    },
+    storeLauncher: createStoreLauncher(settings.storePageUrl),
+    shareSheet: createShareSheet(),
+    emailComposer: createEmailComposer(),
+    files: gallery.files,
+    mediaScanner: gallery.mediaScanner,
+    photoPicker: createPhotoPicker(),
+    ads: createAdMobClient(),
+    overlays,
+  };
+}
