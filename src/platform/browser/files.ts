@@ -26,6 +26,7 @@ const EXTENSIONS: Record<string, string> = {
   'image/heic': 'heic',
   'image/heif': 'heif',
   'image/avif': 'avif',
+  'image/svg+xml': 'svg',
 };
 
 /** A file extension for a media type ("image/png" gives "png"). */
