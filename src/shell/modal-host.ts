@@ -1,0 +1,38 @@
+import { markRaw, reactive, type Component } from 'vue';
+
+/** One modal screen on the stack: the screen, what it is created with, and a key for the host. */
+export interface ModalEntry {
+  readonly id: number;
+  readonly component: Component;
+  readonly props: Record<string, unknown>;
+  /** Set when something asked the modal to close; the host plays the leave animation, then removes it. */
+  closing: boolean;
+}
+
+let nextId = 1;
+
+/** The modal screens open over the tab frame, oldest first; `ModalHost.vue` draws them. */
+export const modalStack: ModalEntry[] = reactive([]);
+
+/**
+ * Opens `component` as a modal screen created with `props`. The screen closes itself by
+ * emitting `close`. Props are handed over as they are (markRaw), so a list passed in stays
+ * the caller's own reactive array rather than a second proxy of it.
+ */
+export function presentModal(component: Component, props: Record<string, unknown> = {}): number {
+  const id = nextId++;
+  modalStack.push({ id, component: markRaw(component), props: markRaw(props), closing: false });
+  return id;
+}
+
+/** Asks the modal `id` to close (with its animation). Unknown ids are ignored. */
+export function dismissModal(id: number): void {
+  const entry = modalStack.find((candidate) => candidate.id === id);
+  if (entry) entry.closing = true;
+}
+
+/** Drops the modal `id` once it has left the screen. */
+export function removeModal(id: number): void {
+  const at = modalStack.findIndex((candidate) => candidate.id === id);
+  if (at !== -1) modalStack.splice(at, 1);
+}
