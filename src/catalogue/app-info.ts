@@ -34,11 +34,14 @@ export function flagReadsAsZero(flag: unknown): boolean {
  * range, where consecutive numbers can no longer be told apart.
  */
 export function readWholeNumber(value: unknown): number {
-  if (typeof value !== 'string' && typeof value !== 'number') return NaN;
-  const text = String(value).replace(WHITE_SPACE, '');
-  const match = /^([+-]?)(0[xX]([0-9a-fA-F]+)|(\d+))/.exec(text);
-  if (!match) return NaN;
-  const magnitude = match[3] !== undefined ? parseInt(match[3], 16) : parseInt(match[4], 10);
+  // String() would write 1e21 and 1e-7 in exponent form and read them as 1: cut the fraction instead.
+  if (typeof value === 'number') return Number.isSafeInteger(Math.trunc(value)) ? Math.trunc(value) : NaN;
+  if (typeof value !== 'string') return NaN;
+  const text = value.replace(WHITE_SPACE, '');
+  // "0x" makes the digits hexadecimal even when none follow: then there is no number.
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]*)|(\d+))/.exec(text);
+  if (!match || match[2] === '') return NaN;
+  const magnitude = match[2] !== undefined ? parseInt(match[2], 16) : parseInt(match[3], 10);
   const result = match[1] === '-' ? -magnitude : magnitude;
   return Number.isSafeInteger(result) ? result : NaN;
 }

@@ -45,4 +45,9 @@ export class FavouritesStore {
     this.lastWrite = this.lastWrite.then(() => this.store.set({ key: FAVOURITES_KEY, value })).catch(() => undefined);
     return this.lastWrite;
   }
+
+  /** Settles once every write queued so far has landed or failed. */
+  settled(): Promise<void> {
+    return this.lastWrite;
+  }
 }

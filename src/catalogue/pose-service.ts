@@ -81,7 +81,7 @@ export class PoseService {
 
   /** Resolves once every favourites write queued so far has settled. */
   favouritesSaved(): Promise<void> {
-    return this.favourites.save(this.myfavposes);
+    return this.favourites.settled();
   }
 
   downloadFile(id: PoseId): Promise<void> {
