@@ -20,6 +20,11 @@ export interface TabFrame {
 
 const FIRST_PAGE_SIZE = 30;
 const LATEST_COUNT = 21;
+const MENU_TABS: ReadonlyMap<string, number> = new Map([
+  ['homePage', 0],
+  ['favouritePage', 1],
+  ['uploadPage', 2],
+]);
 const ignore = (): void => undefined;
 
 /** The app's root: which screen shows, the start-up sequence, the update prompt and the menu's actions. */
@@ -77,10 +82,11 @@ export class AppRoot {
   }
 
   openPage(name: string): void {
-    const tabs: Record<string, number> = { homePage: 0, favouritePage: 1, uploadPage: 2 };
-    if (name in tabs) {
+    // a Map, so that names such as "toString" are not taken for tabs
+    const tab = MENU_TABS.get(name);
+    if (tab !== undefined) {
       this.menu.close().catch(ignore);
-      if (this.navCtrl.shown === 'TabsPage') this.tabFrame?.select(tabs[name]);
+      if (this.navCtrl.shown === 'TabsPage') this.tabFrame?.select(tab);
     } else if (name === 'rateUs') {
       this.menu.close().catch(ignore);
       void this.poseService.rateUs();
