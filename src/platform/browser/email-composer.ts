@@ -81,9 +81,9 @@ function composeWithSheet(options: EmailOptions, files: File[]): Promise<void> {
           : `The photo was saved as ${names}. Attach it to the e-mail in your mail app, send it, then come back here.`,
       );
       sheet.setActions([
-        cancel,
-        { label: 'Open mail app again', onClick: () => openLink(mailtoAddress(options)) },
         { label: "I've sent it", primary: true, onClick: () => finish(resolve) },
+        { label: 'Open mail app again', onClick: () => openLink(mailtoAddress(options)) },
+        cancel,
       ]);
     };
     sheet.setActions([cancel, { label: 'Open mail app', primary: true, onClick: handOver }]);

@@ -48,6 +48,7 @@ export function createIonicOverlays(): Overlays {
     async createLoading({ message, cssClass, duration }): Promise<LoadingOverlay> {
       const loading = await loadingController.create({ message, cssClass, duration });
       let closed = false;
+      let presenting = false;
       void loading.onDidDismiss().then(() => {
         closed = true;
       });
@@ -55,12 +56,18 @@ export function createIonicOverlays(): Overlays {
         async present() {
           // closed before it got on screen: it must not appear afterwards
           if (closed) return;
+          presenting = true;
           await loading.present();
         },
         async dismiss() {
           if (closed) return;
           closed = true;
-          // waits for a present in progress, then closes; false when it was never shown
+          // never presented: Ionic's dismiss would leave the hidden element behind
+          if (!presenting) {
+            loading.remove();
+            return;
+          }
+          // Ionic waits for a present in progress, then closes
           await loading.dismiss();
         },
       };
