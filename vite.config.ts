@@ -1,10 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { contentSecurityPolicy } from './src/config/content-policy.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+const isPage = (tag: string): boolean => tag.startsWith('ion-') || tag.startsWith('page-');
+
+/** Puts the content policy into the built page (not the dev server, whose hot reload needs more). */
+function contentPolicy(versionServiceUrl: string): Plugin {
+  return {
+    name: 'marvessa-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(versionServiceUrl) }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root: 'src',
   envDir: '..',
   publicDir: 'public',
@@ -13,8 +28,47 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
   },
   plugins: [
-    vue({
-      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') } },
+    contentPolicy(loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_VERSION_SERVICE_URL ?? ''),
+    vue({ template: { compilerOptions: { isCustomElement: isPage } } }),
+    VitePWA({
+      // A plain script tag registers the worker: no inline script under the CSP.
+      injectRegister: 'script',
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Marvessa',
+        short_name: 'Marvessa',
+        description: 'Photo-pose ideas for your own shoots',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        theme_color: '#c2185b',
+        background_color: '#fafafa',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,webmanifest,png,svg,jpg}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Pictures and other files of our own origin rarely change: cache first.
+            // Only GET is cached, so the version service's POST always goes to the network.
+            urlPattern: ({ sameOrigin }) => sameOrigin,
+            handler: 'CacheFirst',
+            options: { cacheName: 'marvessa-local', expiration: { maxEntries: 600 } },
+          },
+          {
+            urlPattern: ({ sameOrigin }) => !sameOrigin,
+            handler: 'NetworkFirst',
+            options: { cacheName: 'marvessa-remote', expiration: { maxEntries: 600 } },
+          },
+        ],
+      },
     }),
   ],
   build: {
@@ -22,4 +76,4 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
-});
+}));

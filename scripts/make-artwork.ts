@@ -19,7 +19,7 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" v
   <circle cx="236" cy="236" r="12" fill="#fff" opacity="0.8"/>
 </svg>`;
 
-// The offline picture: a cloud with a broken signal and a short message drawn as shapes.
+// The offline picture: a cloud with a broken signal and a short message (rendered with the machine's fonts).
 const offline = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="1000" viewBox="0 0 800 1000">
   <rect width="800" height="1000" fill="#fdf2f6"/>
   <circle cx="400" cy="430" r="300" fill="#f8d7e4"/>
@@ -30,8 +30,8 @@ const offline = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="100
   </g>
   <circle cx="400" cy="540" r="14" fill="#c2185b"/>
   <path d="M300 600 L500 380" stroke="#7b1fa2" stroke-width="18" stroke-linecap="round"/>
-  <rect x="220" y="780" width="360" height="26" rx="13" fill="#c2185b"/>
-  <rect x="270" y="830" width="260" height="20" rx="10" fill="#e8a5c0"/>
+  <text x="400" y="815" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="46" fill="#c2185b">No Internet Connection</text>
+  <text x="400" y="875" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#8e6a7a">Check your connection and try again</text>
 </svg>`;
 
 const hearts = `<svg xmlns="http://www.w3.org/2000/svg" width="85" height="85" viewBox="0 0 85 85">
@@ -44,3 +44,10 @@ await sharp(Buffer.from(logo)).png().toFile(new URL('logo.png', assets).pathname
 await sharp(Buffer.from(logo)).resize(192, 192).png().toFile(new URL('../src/public/favicon.png', import.meta.url).pathname);
 await sharp(Buffer.from(offline)).jpeg({ quality: 82 }).toFile(new URL('noInternet.jpg', assets).pathname);
 writeFileSync(new URL('hearts.svg', assets), hearts);
+
+// Install icons for the web app: the logo as it is, and a maskable one with a full-bleed background.
+const icons = new URL('../src/public/icons/', import.meta.url).pathname;
+const maskable = logo.replace('<rect x="24" y="24" width="464" height="464" rx="112"', '<rect x="0" y="0" width="512" height="512"');
+await sharp(Buffer.from(logo)).resize(192, 192).png().toFile(`${icons}icon-192.png`);
+await sharp(Buffer.from(logo)).png().toFile(`${icons}icon-512.png`);
+await sharp(Buffer.from(maskable)).png().toFile(`${icons}maskable-512.png`);
