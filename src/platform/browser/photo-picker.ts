@@ -5,8 +5,12 @@ import type { PhotoPicker } from '../photo-picker.ts';
  * quality or size, so those options are left to the picture as it is.
  */
 export function createBrowserPhotoPicker(): PhotoPicker {
+  // browsers without the input's cancel event never tell us of a cancel: a new pick ends the old one
+  let abandonPrevious: (() => void) | undefined;
+
   return {
     getPhoto({ source }) {
+      abandonPrevious?.();
       return new Promise((resolve, reject) => {
         const input = document.createElement('input');
         input.type = 'file';
@@ -16,6 +20,7 @@ export function createBrowserPhotoPicker(): PhotoPicker {
         input.className = 'stand-in-photo-input';
         const finish = (): File | undefined => {
           input.remove();
+          if (abandonPrevious === cancel) abandonPrevious = undefined;
           return input.files?.[0];
         };
         input.addEventListener('change', () => {
@@ -24,10 +29,12 @@ export function createBrowserPhotoPicker(): PhotoPicker {
           else if (!file.type.startsWith('image/')) reject(new Error(`Not a picture: ${file.type || file.name}`));
           else resolve({ path: URL.createObjectURL(file) });
         });
-        input.addEventListener('cancel', () => {
+        const cancel = (): void => {
           finish();
           reject(new Error('Photo picking cancelled'));
-        });
+        };
+        input.addEventListener('cancel', cancel);
+        abandonPrevious = cancel;
         document.body.append(input);
         input.click();
       });
