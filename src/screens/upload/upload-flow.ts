@@ -86,6 +86,7 @@ export class UploadFlow {
     this.uploadBtn = false;
     await this.platform.overlays
       .alert({
+        cssClass: 'upload-alert',
         header: 'Your Photo Uploaded Successfully We Will Approve Shortly',
         message: '',
         buttons: [{ text: 'Ok', role: 'cancel' }],

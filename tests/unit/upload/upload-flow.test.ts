@@ -99,7 +99,12 @@ describe('handing the photo to the mail app', () => {
     // the form keeps the last address, but only a new pick brings "Upload" back
     expect(screen(setup.flow)).toEqual({ image: '', uploadBtn: false, isLoading: false, photo: 'file:///photos/a.jpg' });
     expect(setup.overlays.alerts.map((alert) => alert.options)).toEqual([
-      { header: 'Your Photo Uploaded Successfully We Will Approve Shortly', message: '', buttons: [{ text: 'Ok', role: 'cancel' }] },
+      {
+        cssClass: 'upload-alert',
+        header: 'Your Photo Uploaded Successfully We Will Approve Shortly',
+        message: '',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      },
     ]);
     setup.overlays.chooseButton(0, 'Ok');
     expect(screen(setup.flow).image).toBe('');

@@ -1,0 +1,129 @@
+// The Upload tab in Chromium against the local services: pick a photo through
+// the browser's file chooser, preview it, and hand it to the compose sheet.
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app-server.ts';
+import { openPhone, type Phone } from './support/phone.ts';
+
+const PHOTO = fileURLToPath(new URL('../fixtures/pose-photo.jpg', import.meta.url));
+const PHOTO_WIDTH = 240;
+const SUCCESS = 'Your Photo Uploaded Successfully We Will Approve Shortly';
+const FIRST_INSTRUCTION = 'Select your photo pose from your gallery & upload photo pose';
+
+let server: RunningServer;
+let phone: Phone | undefined;
+let pageErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, quiet: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  // a blocked read of the picked photo (CSP) or a script error shows here, whatever the screen looked like
+  expect(pageErrors).toEqual([]);
+});
+
+/** The app on its Upload tab; no ads, so none covers the screen. */
+async function openUpload(): Promise<Page> {
+  phone = await openPhone();
+  const { page } = phone;
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) pageErrors.push(message.text());
+  });
+  await page.goto(`${server.url}?adFill=0`);
+  await page.getByRole('tab', { name: 'Upload' }).click();
+  await expect.poll(() => upload(page).getByText(FIRST_INSTRUCTION).isVisible()).toBe(true);
+  return page;
+}
+
+const upload = (page: Page) => page.locator('page-upload');
+const preview = (page: Page) => upload(page).getByRole('img', { name: 'Your photo' });
+const uploadButton = (page: Page) => upload(page).getByRole('button', { name: 'Upload', exact: true });
+
+/** Select Your Photo, then Gallary, then answer the file chooser with `files`. */
+async function pickFromGallery(page: Page, files: string[]): Promise<void> {
+  await upload(page).getByRole('button', { name: 'Select Your Photo' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Choose Your Photo' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Gallary' }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function expectPicked(page: Page): Promise<void> {
+  await expect.poll(() => preview(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(PHOTO_WIDTH);
+  expect(await uploadButton(page).isVisible()).toBe(true);
+  expect(await upload(page).getByText(FIRST_INSTRUCTION).count()).toBe(0);
+}
+
+describe('upload screen', () => {
+  it('offers Camera and Gallary, previews the picked photo, and thanks the user once the e-mail is handed on', async () => {
+    const page = await openUpload();
+    expect(await upload(page).getByText('Enjoy Marvessa App').isVisible()).toBe(true);
+    expect(await uploadButton(page).count()).toBe(0);
+
+    await upload(page).getByRole('button', { name: 'Select Your Photo' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Choose Your Photo' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').allInnerTexts()).toEqual(['Camera', 'Gallary']);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Gallary' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expectPicked(page);
+
+    await uploadButton(page).click();
+    const compose = page.getByRole('dialog', { name: 'New e-mail' });
+    await compose.waitFor();
+    expect(await compose.getByText('poses@example.com').isVisible()).toBe(true);
+    expect(await compose.getByText('Please upload my pose').isVisible()).toBe(true);
+    // the photo that reaches the hand-off is the one picked
+    await expect
+      .poll(() => compose.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(PHOTO_WIDTH);
+    await compose.getByRole('button', { name: 'Open mail app' }).click();
+    await compose.getByRole('button', { name: "I've sent it" }).click();
+
+    const thanks = page.getByRole('alertdialog', { name: SUCCESS });
+    await thanks.waitFor();
+    await thanks.getByRole('button', { name: 'Ok' }).click();
+    await thanks.waitFor({ state: 'detached' });
+    expect(await preview(page).count()).toBe(0);
+    expect(await uploadButton(page).count()).toBe(0);
+    expect(await upload(page).getByText(FIRST_INSTRUCTION).isVisible()).toBe(true);
+  });
+
+  it.each([
+    { case: 'Cancel before the mail app opens', steps: ['Cancel'] },
+    { case: 'Cancel after the mail app opened', steps: ['Open mail app', 'Cancel'] },
+    { case: 'the close button', steps: ['Close'] },
+  ])('keeps the preview and "Upload" when the hand-off is called off ($case)', async ({ steps }) => {
+    const page = await openUpload();
+    await pickFromGallery(page, [PHOTO]);
+    await expectPicked(page);
+    await uploadButton(page).click();
+    const compose = page.getByRole('dialog', { name: 'New e-mail' });
+    for (const step of steps) await compose.getByRole('button', { name: step, exact: true }).click();
+    await compose.waitFor({ state: 'detached' });
+    await expectPicked(page);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('keeps an earlier preview when a later pick is cancelled', async () => {
+    const page = await openUpload();
+    await pickFromGallery(page, [PHOTO]);
+    await expectPicked(page);
+    const src = await preview(page).getAttribute('src');
+    await pickFromGallery(page, []);
+    await page.getByRole('dialog', { name: 'Choose Your Photo' }).waitFor({ state: 'detached' });
+    await expectPicked(page);
+    expect(await preview(page).getAttribute('src')).toBe(src);
+  });
+});
