@@ -2,11 +2,13 @@ import type { ServerResponse } from 'node:http';
 
 /**
  * The page's content policy. Ionic writes inline styles on its components, so
- * styles allow 'unsafe-inline'; scripts never do. The app build reuses this text.
+ * styles allow 'unsafe-inline'; scripts never do. A picked photo is an object
+ * (blob:) address that the e-mail hand-off reads back, hence blob: in connect-src.
+ * The app build reuses this text.
  */
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+  "connect-src 'self' blob:; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 
 const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
