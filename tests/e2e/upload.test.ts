@@ -56,6 +56,8 @@ async function pickFromGallery(page: Page, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Gallary' }).click();
   await (await chooser).setFiles(files);
+  // the sheet slides away; the next one must not meet it on the way out
+  await sheet.waitFor({ state: 'detached' });
 }
 
 async function expectPicked(page: Page): Promise<void> {
@@ -122,7 +124,6 @@ describe('upload screen', () => {
     await expectPicked(page);
     const src = await preview(page).getAttribute('src');
     await pickFromGallery(page, []);
-    await page.getByRole('dialog', { name: 'Choose Your Photo' }).waitFor({ state: 'detached' });
     await expectPicked(page);
     expect(await preview(page).getAttribute('src')).toBe(src);
   });
