@@ -12,7 +12,8 @@ export interface AppInfo {
 }
 
 const WHITE_SPACE = /^[\s\uFEFF\xA0]*/;
-const ZERO_NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+// digits compared, not the value: 0.000…1 with hundreds of zeros is not zero, though it rounds to 0
+const ZERO_NUMERAL = /^[+-]?(0+(\.0*)?|\.0+)$/;
 
 /**
  * The maintenance switch: zero is the number 0, false, or a text that is blank
@@ -24,7 +25,7 @@ export function flagReadsAsZero(flag: unknown): boolean {
   if (typeof flag === 'boolean') return !flag;
   if (typeof flag !== 'string') return false;
   const text = flag.trim();
-  return text === '' || (ZERO_NUMERAL.test(text) && Number(text) === 0);
+  return text === '' || ZERO_NUMERAL.test(text);
 }
 
 /**

@@ -136,7 +136,8 @@ export class AppRoot {
 
     service.poseData = Array.from({ length: FIRST_PAGE_SIZE }, (_, k) => k + 1);
     const total = readWholeNumber(result.totalRecord);
-    if (!Number.isNaN(total)) {
+    // near the lowest safe number the strip would run past it, where numbers repeat
+    if (Number.isSafeInteger(total - (LATEST_COUNT - 1))) {
       for (let k = 0; k < LATEST_COUNT; k += 1) service.latestPoses.push(total - (LATEST_COUNT - 1) + k);
     }
     service.shuffle(service.poseData);
