@@ -22,6 +22,8 @@ export function wholeNumberOf(value: number | string): number {
 export interface PictureHostOptions {
   cacheDir: string;
   totalRecord: number | string;
+  /** Draws picture `n`; tests count calls through it. */
+  render?: (n: number) => Promise<Buffer>;
 }
 
 export interface PictureHost {
@@ -46,6 +48,7 @@ async function readIfPresent(file: string): Promise<Buffer | undefined> {
 
 export function createPictureHost(options: PictureHostOptions): PictureHost {
   const highest = wholeNumberOf(options.totalRecord);
+  const render = options.render ?? renderPicture;
   // one render per picture however many requests for it arrive together
   const inFlight = new Map<number, Promise<Buffer>>();
 
@@ -53,7 +56,7 @@ export function createPictureHost(options: PictureHostOptions): PictureHost {
     // another request may have finished this picture between its miss and ours
     const cached = await readIfPresent(file);
     if (cached) return cached;
-    const bytes = await renderPicture(n);
+    const bytes = await render(n);
     await mkdir(options.cacheDir, { recursive: true });
     // write under a name of our own, then rename: readers never see half a file,
     // and servers sharing the cache can race without harm
