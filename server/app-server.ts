@@ -136,15 +136,16 @@ export function startServer(given: Partial<ServerOptions>): Promise<RunningServe
     server.listen(options.port, options.host, () => {
       server.off('error', reject);
       const url = serverUrl(server.address() as AddressInfo);
+      let closing: Promise<void> | undefined;
       resolve({
         url,
         close: () =>
-          new Promise<void>((done, fail) => {
+          (closing ??= new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
             // keep-alive connections would hold the close open; requests still running get a moment
             server.closeIdleConnections();
             setTimeout(() => server.closeAllConnections(), 2000).unref();
-          }),
+          })),
       });
     });
   });
