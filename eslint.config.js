@@ -25,6 +25,8 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       eqeqeq: ['error', 'always'],
+      // TypeScript already checks names, including the DOM types Ionic declares globally.
+      'no-undef': 'off',
       // Ionic's web components take kebab-case attributes and slots as they are.
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off',
