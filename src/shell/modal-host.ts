@@ -5,6 +5,8 @@ export interface ModalEntry {
   readonly id: number;
   readonly component: Component;
   readonly props: Record<string, unknown>;
+  /** Class for the ion-modal itself, so a screen can size its own sheet. */
+  readonly cssClass: string;
   /** Set when something asked the modal to close; the host plays the leave animation, then removes it. */
   closing: boolean;
 }
@@ -19,9 +21,9 @@ export const modalStack: ModalEntry[] = reactive([]);
  * emitting `close`. Props are handed over as they are (markRaw), so a list passed in stays
  * the caller's own reactive array rather than a second proxy of it.
  */
-export function presentModal(component: Component, props: Record<string, unknown> = {}): number {
+export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = ''): number {
   const id = nextId++;
-  modalStack.push({ id, component: markRaw(component), props: markRaw(props), closing: false });
+  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, closing: false });
   return id;
 }
 

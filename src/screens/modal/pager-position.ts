@@ -1,0 +1,25 @@
+// Position rules of the pose viewer's pager, kept apart from the screen so they can be tested alone.
+
+/** The pictures on the host are 2:3; the viewer's img carries this size so the layout never jumps. */
+export const PICTURE_WIDTH = 600;
+export const PICTURE_HEIGHT = 900;
+
+/**
+ * The position of the pose in view once the pager stopped at `pagerPosition`. The pager can
+ * report one past the last page; that still means the last pose.
+ */
+export function positionInView(pagerPosition: number, length: number): number {
+  return pagerPosition === length ? length - 1 : pagerPosition;
+}
+
+/** The pages the pager wants in the DOM: `from` to `to`, both included, none while `to` < `from`. */
+export function pagePositions(from: number, to: number): number[] {
+  const positions: number[] = [];
+  for (let position = Math.max(from, 0); position <= to; position += 1) positions.push(position);
+  return positions;
+}
+
+/** The pose in view is fetched first; its neighbours, already in the DOM just off screen, after it. */
+export function fetchPriority(position: number, inView: number): 'high' | 'low' {
+  return position === inView ? 'high' : 'low';
+}

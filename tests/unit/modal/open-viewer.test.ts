@@ -1,0 +1,38 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { modalStack } from '../../../src/shell/modal-host.ts';
+import { openViewer } from '../../../src/screens/modal/open-viewer.ts';
+
+vi.mock('../../../src/screens/modal/ModalPage.vue', () => ({ default: { name: 'ModalPage' } }));
+
+beforeEach(() => {
+  modalStack.splice(0, modalStack.length);
+});
+
+describe('openViewer', () => {
+  it('opens the viewer over the service\'s own list, so pages appended later reach it', async () => {
+    const service = reactive({ poseData: [3, 1, 2] });
+    openViewer(service.poseData, 2);
+    await vi.dynamicImportSettled();
+
+    expect(modalStack).toHaveLength(1);
+    const [entry] = modalStack;
+    expect((entry.component as { name: string }).name).toBe('ModalPage');
+    expect(entry.props.poses).toBe(service.poseData);
+    expect(entry.props.index).toBe(2);
+    service.poseData.push(4);
+    expect(entry.props.poses).toEqual([3, 1, 2, 4]);
+  });
+
+  it('opens one viewer for a double tap, and a new one for each later tap', async () => {
+    const poses = [1, 2, 3];
+    openViewer(poses, 0);
+    openViewer(poses, 1);
+    await vi.dynamicImportSettled();
+    expect(modalStack.map((entry) => entry.props.index)).toEqual([0]);
+
+    openViewer(poses, 2);
+    await vi.dynamicImportSettled();
+    expect(modalStack.map((entry) => entry.props.index)).toEqual([0, 2]);
+  });
+});

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { pagePositions, positionInView } from '../../../src/screens/modal/pager-position.ts';
+
+describe('the pose in view after a change of page', () => {
+  it.each([
+    // [pager position, list length, pose in view]
+    [19, 21, 19],
+    [20, 21, 20],
+    [21, 21, 20], // one past the end still means the last pose
+    [0, 21, 0],
+    [0, 1, 0],
+    [1, 1, 0],
+    [5, 60, 5], // a list that grew while open: no clamping to the length it had at opening
+  ])('pager at %i of a list of %i shows position %i', (pager, length, expected) => {
+    expect(positionInView(pager, length)).toBe(expected);
+  });
+});
+
+describe('pages in the DOM', () => {
+  it.each<[number, number, number[]]>([
+    [18, 20, [18, 19, 20]],
+    [0, 2, [0, 1, 2]],
+    [4, 4, [4]],
+    [0, -1, []], // nothing asked for yet
+    [-1, 1, [0, 1]], // never a page before the first pose
+  ])('from %i to %i gives %j', (from, to, expected) => {
+    expect(pagePositions(from, to)).toEqual(expected);
+  });
+});
