@@ -63,7 +63,9 @@ export class AdsService {
       .then(async (loading) => {
         this.isOpenAdRequest = true;
         try {
-          if (await this.deps.ads.isInterstitialReady()) this.deps.ads.showInterstitial().catch(ignore);
+          const ready = await this.deps.ads.isInterstitialReady();
+          // the answer can come after an ad has already opened for this request: that ad was the one asked for
+          if (ready && this.isOpenAdRequest) this.deps.ads.showInterstitial().catch(ignore);
         } finally {
           loading.dismiss().catch(ignore);
         }
