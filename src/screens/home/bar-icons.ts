@@ -1,0 +1,22 @@
+import { download, heart, heartOutline, share } from 'ionicons/icons';
+
+// ion-icon styles these classes from its own sheet; drawn as a picture, the icon needs them inside.
+const ICON_SHEET = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+function maskOf(dataUrl: string): string {
+  const svg = dataUrl.slice(dataUrl.indexOf(',') + 1).replace(/^<svg[^>]*>/, (open) => open + ICON_SHEET);
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/**
+ * The list view's action-bar icons, under the app's icon names, as CSS masks.
+ * Thousands of cards each carry three: an ion-icon apiece (a shadow root and an
+ * inline SVG each) made a new page several times slower to add, so each is one
+ * plain element drawn through a mask set once on the list.
+ */
+export const BAR_ICON_MASKS: Readonly<Record<string, string>> = {
+  '--bar-icon-download': maskOf(download),
+  '--bar-icon-heart': maskOf(heart),
+  '--bar-icon-heart-outline': maskOf(heartOutline),
+  '--bar-icon-share': maskOf(share),
+};

@@ -1,0 +1,22 @@
+import type { PoseId } from '../../catalogue/app-info.ts';
+
+// The host's pictures are 2:3 portraits; the size keeps a card's height before its picture arrives.
+export const PICTURE_WIDTH = 600;
+export const PICTURE_HEIGHT = 900;
+
+export interface ChunkPose {
+  id: PoseId;
+  /** Position in the list the pose is shown from. */
+  index: number;
+}
+
+/**
+ * The poses at positions `start` up to `end` of `list`, which must hold them.
+ * Read one position at a time, never the length: a reactive list then ties a
+ * block only to its own positions, so a page appended after it leaves it alone.
+ */
+export function posesAt(list: readonly PoseId[], start: number, end: number): ChunkPose[] {
+  const poses: ChunkPose[] = [];
+  for (let index = start; index < end; index += 1) poses.push({ id: list[index], index });
+  return poses;
+}
