@@ -1,0 +1,198 @@
+// The Home screen in Chromium against the local services: the latest strip, the
+// grid and list views, paging, favourites, the viewer, and a Home made after the reply.
+import type { Locator, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app-server.ts';
+import { openPhone, type Phone } from './support/phone.ts';
+
+let server: RunningServer;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, totalRecord: 100, quiet: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+const sorted = (ids: number[]): number[] => [...ids].sort((a, b) => a - b);
+
+const home = (page: Page) => page.locator('page-home');
+const strip = (page: Page) => home(page).getByRole('group', { name: 'Latest poses' });
+/** The all-poses view on screen, grid or list: the hidden one is out of the accessibility tree. */
+const shownView = (page: Page) => home(page).getByRole('group', { name: 'All poses' });
+
+/** Picture requests the page itself makes (not the service worker's own fetches). */
+function recordPictureRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/pictures/') && !request.serviceWorker()) seen.push(url);
+  });
+  return seen;
+}
+
+/** The app on a phone with ads that never fill, so no interstitial covers the screen. */
+async function openHome(): Promise<{ page: Page; pictures: URL[] }> {
+  phone = await openPhone();
+  const { page } = phone;
+  const pictures = recordPictureRequests(page);
+  await page.goto(`${server.url}?adFill=0`);
+  await shownView(page).getByRole('img').first().waitFor();
+  return { page, pictures };
+}
+
+async function idsIn(pictures: Locator): Promise<number[]> {
+  const names = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt') ?? ''));
+  return names.map((name) => Number(/^Pose (-?\d+)$/.exec(name)?.[1]));
+}
+
+/** Pose numbers in the grid and in the list, in display order, whichever is shown. */
+const gridIds = (page: Page) => idsIn(home(page).locator('.pose-grid img'));
+const listIds = (page: Page) => idsIn(home(page).locator('.pose-list img'));
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+}
+
+async function scrollTop(page: Page): Promise<number> {
+  return home(page)
+    .locator('ion-content')
+    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+}
+
+async function isLoaded(image: Locator): Promise<boolean> {
+  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+describe('home screen', () => {
+  it('shows the 21 latest poses and the first 30 in the grid, and pages on by scrolling', async () => {
+    const { page } = await openHome();
+    expect(await home(page).getByText('Latest Poses', { exact: true }).isVisible()).toBe(true);
+    expect(await home(page).getByText('All Poses', { exact: true }).isVisible()).toBe(true);
+    expect(sorted(await idsIn(strip(page).getByRole('img')))).toEqual(range(80, 100));
+
+    const firstPage = await gridIds(page);
+    expect(sorted(firstPage)).toEqual(range(1, 30));
+    expect(await shownView(page).getByRole('button').count()).toBe(30);
+    // each picture's address carries its position in its own list
+    const third = shownView(page).getByRole('img').nth(2);
+    expect(await third.getAttribute('src')).toBe(`${server.url}pictures/marvessa-${firstPage[2]}.webp?avoidCache=2`);
+
+    await scrollToEnd(page);
+    await expect.poll(() => shownView(page).getByRole('button').count()).toBe(59);
+    const twoPages = await gridIds(page);
+    expect(twoPages.slice(0, 30)).toEqual(firstPage);
+    expect(sorted(twoPages.slice(30))).toEqual(range(31, 59));
+
+    await home(page).getByRole('button', { name: 'Scroll to top' }).click();
+    await expect.poll(() => scrollTop(page)).toBe(0);
+  });
+
+  it('switches to the list and back with the same poses in the same order, re-creating nothing', async () => {
+    const { page } = await openHome();
+    const cards = home(page).locator('.grid-card, .list-card');
+    await cards.evaluateAll((elements) => {
+      (window as unknown as { cardsBefore: Element[] }).cardsBefore = elements;
+    });
+    const grid = await gridIds(page);
+    expect(await listIds(page)).toEqual(grid);
+
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    await shownView(page).getByRole('button', { name: /^Add pose \d+ to favourites$/ }).first().waitFor();
+    expect(await idsIn(shownView(page).getByRole('img'))).toEqual(grid);
+    expect(await shownView(page).locator('.grid-card').count()).toBe(0);
+    expect(await home(page).getByRole('button', { name: 'List view' }).getAttribute('aria-pressed')).toBe('true');
+
+    await home(page).getByRole('button', { name: 'Grid view' }).click();
+    await shownView(page).locator('.grid-card').first().waitFor();
+    expect(await idsIn(shownView(page).getByRole('img'))).toEqual(grid);
+    const unchanged = await cards.evaluateAll((elements) => {
+      const before = (window as unknown as { cardsBefore: Element[] }).cardsBefore;
+      return elements.length === before.length && elements.every((element, k) => element === before[k]);
+    });
+    expect(unchanged).toBe(true);
+  });
+
+  it('fetches no picture for the hidden view', async () => {
+    const { page, pictures } = await openHome();
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    const firstCard = shownView(page).getByRole('img').first();
+    await expect.poll(() => isLoaded(firstCard)).toBe(true);
+    // the first cards' pictures came with the grid: showing them in the list asks for nothing new
+    const beforePaging = pictures.length;
+
+    await scrollToEnd(page);
+    await expect.poll(() => shownView(page).getByRole('img').count()).toBe(59);
+    const firstNew = shownView(page).getByRole('img').nth(30);
+    await expect.poll(() => isLoaded(firstNew)).toBe(true);
+
+    const positions = pictures.slice(beforePaging).map((url) => Number(url.searchParams.get('avoidCache')));
+    expect(positions).toContain(30);
+    // list cards are a screen tall: the list reaches a few past the end of the last page,
+    // while the hidden grid would have asked for the whole new page (up to position 58)
+    expect(Math.max(...positions)).toBeLessThan(40);
+  });
+
+  it('favourites a pose from the list view, and the filled heart survives a reload', async () => {
+    const { page } = await openHome();
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    const add = shownView(page).getByRole('button', { name: /^Add pose \d+ to favourites$/ }).first();
+    const id = Number(/\d+/.exec((await add.getAttribute('aria-label')) ?? '')?.[0]);
+    await add.click();
+
+    const remove = shownView(page).getByRole('button', { name: `Remove pose ${id} from favourites` });
+    await remove.waitFor();
+    expect(await remove.locator('[data-icon]').getAttribute('data-icon')).toBe('heart');
+    expect(await page.evaluate(() => localStorage.getItem('myFavPoses'))).toBe(`[${id}]`);
+
+    await page.reload();
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    await shownView(page).getByRole('button', { name: `Remove pose ${id} from favourites` }).waitFor();
+    expect(await shownView(page).getByRole('button', { name: /^Remove pose \d+ from favourites$/ }).count()).toBe(1);
+  });
+
+  it('shows the poses, not a spinner, on a Home made after the reply (reconnect)', async () => {
+    const { page } = await openHome();
+    const before = await gridIds(page);
+    await phone!.context.setOffline(true);
+    await page.locator('page-internet').waitFor();
+    await phone!.context.setOffline(false);
+
+    await home(page).waitFor();
+    await shownView(page).getByRole('img').first().waitFor();
+    expect(await home(page).locator('ion-spinner[name="bubbles"]').count()).toBe(0);
+    expect(await gridIds(page)).toEqual(before);
+  });
+
+  it.each([
+    { from: 'grid', list: (page: Page) => shownView(page), length: 30 },
+    { from: 'latest strip', list: (page: Page) => strip(page), length: 21 },
+  ])('opens the viewer at the pose tapped in the $from', async ({ list, length }) => {
+    const { page } = await openHome();
+    const card = list(page).getByRole('button').nth(4);
+    const [id] = await idsIn(card.getByRole('img'));
+    await card.click();
+
+    const viewer = page.locator('page-modal');
+    const slide = viewer.getByRole('group', { name: `5 of ${length}` });
+    await slide.getByRole('img', { name: `Pose ${id}`, exact: true }).waitFor();
+    const box = await slide.boundingBox();
+    expect(box?.x).toBeCloseTo(0, 0);
+  });
+
+  it('shares the app from the header', async () => {
+    const { page } = await openHome();
+    await home(page).getByRole('button', { name: 'Share app' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Marvessa' });
+    await sheet.waitFor();
+    expect(await sheet.getByText('*Android App for Marvessa*', { exact: false }).count()).toBe(1);
+  });
+});
