@@ -159,6 +159,26 @@ describe('home screen', () => {
     expect(await shownView(page).getByRole('button', { name: /^Remove pose \d+ from favourites$/ }).count()).toBe(1);
   });
 
+  it('downloads and shares a pose from its list card', async () => {
+    const { page } = await openHome();
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    const [id] = await idsIn(shownView(page).getByRole('img').first());
+
+    const download = page.waitForEvent('download');
+    await shownView(page).getByRole('button', { name: `Download pose ${id}`, exact: true }).click();
+    expect((await download).suggestedFilename()).toBe(`${id}.jpg`);
+    const done = page.locator('ion-alert').getByText('Download successfully in Marvessa folder');
+    await done.waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await done.waitFor({ state: 'detached' });
+
+    await shownView(page).getByRole('button', { name: `Share pose ${id}`, exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await sheet.waitFor();
+    // a share carries the picture's own address, without the display position
+    expect(await sheet.getByRole('img', { name: 'Shared picture' }).getAttribute('src')).toBe(`${server.url}pictures/marvessa-${id}.webp`);
+  });
+
   it('shows the poses, not a spinner, on a Home made after the reply (reconnect)', async () => {
     const { page } = await openHome();
     const before = await gridIds(page);
@@ -168,7 +188,7 @@ describe('home screen', () => {
 
     await home(page).waitFor();
     await shownView(page).getByRole('img').first().waitFor();
-    expect(await home(page).locator('ion-spinner[name="bubbles"]').count()).toBe(0);
+    expect(await home(page).getByRole('progressbar', { name: 'Loading poses' }).count()).toBe(0);
     expect(await gridIds(page)).toEqual(before);
   });
 
