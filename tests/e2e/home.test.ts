@@ -39,24 +39,28 @@ function recordPictureRequests(page: Page): URL[] {
   return seen;
 }
 
+/** The pose cards of a view or the strip: grid and strip cards are buttons, list cards groups, each named after its pose. */
+const poseCards = (within: Locator) => within.getByRole('button', { name: /^Pose -?\d+$/ }).or(within.getByRole('group', { name: /^Pose -?\d+$/ }));
+
 /** The app on a phone with ads that never fill, so no interstitial covers the screen. */
 async function openHome(): Promise<{ page: Page; pictures: URL[] }> {
   phone = await openPhone();
   const { page } = phone;
   const pictures = recordPictureRequests(page);
   await page.goto(`${server.url}?adFill=0`);
-  await shownView(page).getByRole('img').first().waitFor();
+  await shownView(page).locator('img[src]').first().waitFor();
   return { page, pictures };
 }
 
-async function idsIn(pictures: Locator): Promise<number[]> {
-  const names = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt') ?? ''));
+/** The pose numbers of these cards, in display order. */
+async function idsIn(cards: Locator): Promise<number[]> {
+  const names = await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
   return names.map((name) => Number(/^Pose (-?\d+)$/.exec(name)?.[1]));
 }
 
 /** Pose numbers in the grid and in the list, in display order, whichever is shown. */
-const gridIds = (page: Page) => idsIn(home(page).locator('.pose-grid img'));
-const listIds = (page: Page) => idsIn(home(page).locator('.pose-list img'));
+const gridIds = (page: Page) => idsIn(home(page).locator('.grid-card'));
+const listIds = (page: Page) => idsIn(home(page).locator('.list-card'));
 
 async function scrollToEnd(page: Page): Promise<void> {
   await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
@@ -77,17 +81,17 @@ describe('home screen', () => {
     const { page } = await openHome();
     expect(await home(page).getByText('Latest Poses', { exact: true }).isVisible()).toBe(true);
     expect(await home(page).getByText('All Poses', { exact: true }).isVisible()).toBe(true);
-    expect(sorted(await idsIn(strip(page).getByRole('img')))).toEqual(range(80, 100));
+    expect(sorted(await idsIn(poseCards(strip(page))))).toEqual(range(80, 100));
 
     const firstPage = await gridIds(page);
     expect(sorted(firstPage)).toEqual(range(1, 30));
-    expect(await shownView(page).getByRole('button').count()).toBe(30);
+    expect(await idsIn(poseCards(shownView(page)))).toEqual(firstPage);
     // each picture's address carries its position in its own list
-    const third = shownView(page).getByRole('img').nth(2);
+    const third = shownView(page).locator('img').nth(2);
     expect(await third.getAttribute('src')).toBe(`${server.url}pictures/marvessa-${firstPage[2]}.webp?avoidCache=2`);
 
     await scrollToEnd(page);
-    await expect.poll(() => shownView(page).getByRole('button').count()).toBe(59);
+    await expect.poll(() => poseCards(shownView(page)).count()).toBe(59);
     const twoPages = await gridIds(page);
     expect(twoPages.slice(0, 30)).toEqual(firstPage);
     expect(sorted(twoPages.slice(30))).toEqual(range(31, 59));
@@ -107,13 +111,13 @@ describe('home screen', () => {
 
     await home(page).getByRole('button', { name: 'List view' }).click();
     await shownView(page).getByRole('button', { name: /^Add pose \d+ to favourites$/ }).first().waitFor();
-    expect(await idsIn(shownView(page).getByRole('img'))).toEqual(grid);
+    expect(await idsIn(poseCards(shownView(page)))).toEqual(grid);
     expect(await shownView(page).locator('.grid-card').count()).toBe(0);
     expect(await home(page).getByRole('button', { name: 'List view' }).getAttribute('aria-pressed')).toBe('true');
 
     await home(page).getByRole('button', { name: 'Grid view' }).click();
     await shownView(page).locator('.grid-card').first().waitFor();
-    expect(await idsIn(shownView(page).getByRole('img'))).toEqual(grid);
+    expect(await idsIn(poseCards(shownView(page)))).toEqual(grid);
     const unchanged = await cards.evaluateAll((elements) => {
       const before = (window as unknown as { cardsBefore: Element[] }).cardsBefore;
       return elements.length === before.length && elements.every((element, k) => element === before[k]);
@@ -124,14 +128,14 @@ describe('home screen', () => {
   it('fetches no picture for the hidden view', async () => {
     const { page, pictures } = await openHome();
     await home(page).getByRole('button', { name: 'List view' }).click();
-    const firstCard = shownView(page).getByRole('img').first();
+    const firstCard = shownView(page).locator('img').first();
     await expect.poll(() => isLoaded(firstCard)).toBe(true);
     // the first cards' pictures came with the grid: showing them in the list asks for nothing new
     const beforePaging = pictures.length;
 
     await scrollToEnd(page);
-    await expect.poll(() => shownView(page).getByRole('img').count()).toBe(59);
-    const firstNew = shownView(page).getByRole('img').nth(30);
+    await expect.poll(() => poseCards(shownView(page)).count()).toBe(59);
+    const firstNew = shownView(page).locator('img').nth(30);
     await expect.poll(() => isLoaded(firstNew)).toBe(true);
 
     const positions = pictures.slice(beforePaging).map((url) => Number(url.searchParams.get('avoidCache')));
@@ -162,7 +166,7 @@ describe('home screen', () => {
   it('downloads and shares a pose from its list card', async () => {
     const { page } = await openHome();
     await home(page).getByRole('button', { name: 'List view' }).click();
-    const [id] = await idsIn(shownView(page).getByRole('img').first());
+    const [id] = await idsIn(poseCards(shownView(page)).first());
 
     const download = page.waitForEvent('download');
     await shownView(page).getByRole('button', { name: `Download pose ${id}`, exact: true }).click();
@@ -187,7 +191,7 @@ describe('home screen', () => {
     await phone!.context.setOffline(false);
 
     await home(page).waitFor();
-    await shownView(page).getByRole('img').first().waitFor();
+    await shownView(page).locator('img[src]').first().waitFor();
     expect(await home(page).getByRole('progressbar', { name: 'Loading poses' }).count()).toBe(0);
     expect(await gridIds(page)).toEqual(before);
   });
@@ -197,8 +201,8 @@ describe('home screen', () => {
     { from: 'latest strip', list: (page: Page) => strip(page), length: 21 },
   ])('opens the viewer at the pose tapped in the $from', async ({ list, length }) => {
     const { page } = await openHome();
-    const card = list(page).getByRole('button').nth(4);
-    const [id] = await idsIn(card.getByRole('img'));
+    const card = poseCards(list(page)).nth(4);
+    const [id] = await idsIn(card);
     await card.click();
 
     const viewer = page.locator('page-modal');
