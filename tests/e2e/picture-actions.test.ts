@@ -37,7 +37,11 @@ interface RecordedShare {
   files: { name: string; type: string; bytes: number[] }[];
 }
 
-/** The app on a phone with no ad fill, every share recorded instead of sent, no service worker. */
+/**
+ * The app on a phone with no ad fill, every share recorded instead of sent, no service worker,
+ * and draws that never win an ad chance (0.99 draws candidate 16), so no waiting overlay comes
+ * between a tap and its control.
+ */
 async function openApp(): Promise<Page> {
   phone = await openPhone();
   const { page } = phone;
@@ -47,6 +51,7 @@ async function openApp(): Promise<Page> {
   await page.addInitScript(() => {
     // requests must reach the network where the test sees them, not a worker's cache
     delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+    Math.random = () => 0.99;
     const shares: Promise<RecordedShare>[] = [];
     (window as unknown as { shares: Promise<RecordedShare>[] }).shares = shares;
     const record = async (data: ShareData): Promise<RecordedShare> => ({
@@ -195,7 +200,7 @@ describe('picture actions', () => {
     await latestCards(page).nth(20).waitFor();
     expect(await storedFavourites(page)).toBe(`[${chosen.join(',')}]`);
 
-    // the viewer shows them as favourites again (the strip is shuffled anew: find the card by its pose)
+    // the viewer shows them as favourites again (find each card by its pose, not by its place)
     for (const id of chosen) {
       await page.getByLabel('Latest poses', { exact: true }).getByRole('button', { name: `Pose ${id}`, exact: true }).click();
       await page.locator('ion-modal.show-modal').waitFor();

@@ -23,12 +23,15 @@ afterEach(async () => {
 });
 
 interface AppOptions {
-  /** Every draw of the app's random source from the start on; real draws when not given. */
+  /**
+   * Every draw of Math.random from the start on, unless `setDraw` says otherwise. The default
+   * 0.99 draws candidate 16, so no ad chance wins and no waiting overlay swallows a swipe or a key.
+   */
   draw?: number;
 }
 
 /** The app on a phone with no ad network fill (no ad ever covers the screen), Home shown. */
-async function openApp({ draw }: AppOptions = {}): Promise<Page> {
+async function openApp({ draw = 0.99 }: AppOptions = {}): Promise<Page> {
   phone = await openPhone();
   const { page } = phone;
   onTestFailed(async ({ task }) => {
@@ -45,8 +48,8 @@ async function openApp({ draw }: AppOptions = {}): Promise<Page> {
         }
       }
     }).observe(document, { childList: true, subtree: true });
-    if (fixed !== null) Math.random = () => (window as unknown as { nextDraw?: number }).nextDraw ?? fixed;
-  }, draw ?? null);
+    Math.random = () => (window as unknown as { nextDraw?: number }).nextDraw ?? fixed;
+  }, draw);
   await page.goto(`${server.url}?adFill=0`);
   await latestCards(page).nth(20).waitFor();
   return page;
@@ -78,7 +81,7 @@ async function addressInView(page: Page): Promise<string> {
 
 /** The address the latest strip uses for its card at `position`: the viewer shows the same one. */
 async function stripAddress(page: Page, position: number): Promise<string> {
-  return (await latestCards(page).nth(position).getByRole('img').getAttribute('src')) ?? '';
+  return (await latestCards(page).nth(position).locator('img').getAttribute('src')) ?? '';
 }
 
 /** A one-finger swipe across the pager; negative `dx` pulls the next pose in. */
@@ -159,8 +162,7 @@ describe('pose viewer', () => {
   });
 
   it('gives the interstitial one chance per opening, however the viewer is used', async () => {
-    // 0.99 draws 16 (no ad) for everything but the openings below
-    const page = await openApp({ draw: 0.99 });
+    const page = await openApp();
     expect(await waitingOverlays(page)).toEqual([]);
 
     // a draw of 0 takes candidate 1, which asks for the ad: while it holds, every draw made
