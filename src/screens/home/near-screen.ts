@@ -16,9 +16,14 @@ export interface NearScreen {
  * their pictures an address: the thousands of others then cost the lazy loader
  * nothing while scrolling, switching views patches a few dozen pictures, and
  * pictures scrolled far away can be let go.
+ *
+ * `startsNear`: a block made in the view on screen is where the user is (the
+ * first page at the top, a new page at the end), so its pictures need not wait a
+ * frame for the browser's first word. A block made in the hidden view hears
+ * from the browser once that view shows.
  */
-export function useNearScreen(): NearScreen {
-  const near = ref(!browserTells);
+export function useNearScreen(startsNear: boolean): NearScreen {
+  const near = ref(startsNear || !browserTells);
   return {
     near,
     onRelevance(event) {
