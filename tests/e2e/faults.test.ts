@@ -180,7 +180,11 @@ describe('the picture host misbehaving', () => {
     const pictures = switchable(breakIt);
     const { page } = await openApp(async (page) => {
       await page.route(isPicture, pictures.handler);
-      await page.addInitScript(() => localStorage.setItem('myFavPoses', '[5]'));
+      await page.addInitScript(() => {
+        localStorage.setItem('myFavPoses', '[5]');
+        // no interstitial chance comes up (a draw of 0.5 is candidate 8), so no overlay covers a screenshot
+        Math.random = () => 0.5;
+      });
     });
     await grid(page).getByRole('button').first().waitFor();
     await expect.poll(() => pictures.state.calls).toBeGreaterThan(0);
@@ -189,11 +193,21 @@ describe('the picture host misbehaving', () => {
     // soft: a fault on one screen should not hide one on the other
     expect.soft(await drawsAsEmpty(page, homeCards), 'Home: latest strip and grid').toEqual([true, true]);
 
+    await grid(page).getByRole('button').first().click();
+    const viewer = page.locator('page-modal');
+    const pager = viewer.getByLabel('Poses', { exact: true });
+    await pager.waitFor();
+    await expect.poll(() => onScreenPicturesSettled(page)).toBe(true);
+    expect.soft(await drawsAsEmpty(page, [pager]), 'Pose viewer').toEqual([true]);
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
     await page.getByRole('tab', { name: 'Favourite' }).click();
     const favourite = page.locator('page-favourite').getByRole('listitem').first();
     await favourite.waitFor();
     await expect.poll(() => onScreenPicturesSettled(page)).toBe(true);
     expect.soft(await drawsAsEmpty(page, [favourite]), 'Favourite card').toEqual([true]);
+
 
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await expectUsable(page);
