@@ -54,6 +54,9 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,webmanifest,png,svg,jpg}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // Take over at once, so a new version applies on the next load and the first visit is already cached.
+        clientsClaim: true,
+        skipWaiting: true,
         runtimeCaching: [
           {
             // Pictures and other files of our own origin rarely change: cache first.
