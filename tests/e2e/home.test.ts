@@ -72,6 +72,15 @@ async function scrollTop(page: Page): Promise<number> {
     .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
 }
 
+/** Whether each element looks the same with its pictures hidden: a failed picture must draw nothing. */
+async function drawsAsEmpty(page: Page, elements: Locator[]): Promise<boolean[]> {
+  const asShown = await Promise.all(elements.map((element) => element.screenshot({ animations: 'disabled' })));
+  const style = await page.addStyleTag({ content: 'img { visibility: hidden !important; }' });
+  const withoutPictures = await Promise.all(elements.map((element) => element.screenshot({ animations: 'disabled' })));
+  await style.evaluate((element) => element.remove());
+  return asShown.map((shot, k) => shot.equals(withoutPictures[k]));
+}
+
 async function isLoaded(image: Locator): Promise<boolean> {
   return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 }
@@ -181,6 +190,33 @@ describe('home screen', () => {
     await sheet.waitFor();
     // a share carries the picture's own address, without the display position
     expect(await sheet.getByRole('img', { name: 'Shared picture' }).getAttribute('src')).toBe(`${server.url}pictures/marvessa-${id}.webp`);
+  });
+
+  it('leaves pictures the host cannot give empty, in the strip, the grid and the list', async () => {
+    phone = await openPhone();
+    const { page, context } = phone;
+    const failed: string[] = [];
+    // on the context, so the service worker's own fetches fail too
+    await context.route(
+      (url) => url.pathname.startsWith('/pictures/'),
+      async (route) => {
+        failed.push(route.request().url());
+        await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found\n' });
+      },
+    );
+    await page.goto(`${server.url}?adFill=0`);
+    // a failed picture is hidden, so wait for it to be there rather than visible
+    const firstGridPicture = shownView(page).locator('img[src]').first();
+    await firstGridPicture.waitFor({ state: 'attached' });
+    await expect.poll(() => firstGridPicture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    // the failure is reported a moment after the picture settles
+    await expect.poll(() => drawsAsEmpty(page, [poseCards(strip(page)).first(), poseCards(shownView(page)).first()])).toEqual([true, true]);
+
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    const firstListPicture = shownView(page).locator('img[src]').first();
+    await expect.poll(() => firstListPicture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await expect.poll(() => drawsAsEmpty(page, [poseCards(shownView(page)).first()])).toEqual([true]);
+    expect(failed.length).toBeGreaterThan(0);
   });
 
   it('shows the poses, not a spinner, on a Home made after the reply (reconnect)', async () => {
