@@ -77,7 +77,7 @@ async function drawsAsEmpty(page: Page, elements: Locator[]): Promise<boolean[]>
   const asShown = await Promise.all(elements.map((element) => element.screenshot({ animations: 'disabled' })));
   const style = await page.addStyleTag({ content: 'img { visibility: hidden !important; }' });
   const withoutPictures = await Promise.all(elements.map((element) => element.screenshot({ animations: 'disabled' })));
-  await style.evaluate((element) => element.remove());
+  await style.evaluate((element) => (element as Element).remove());
   return asShown.map((shot, k) => shot.equals(withoutPictures[k]));
 }
 
