@@ -5,7 +5,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './shell/theme.css';
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, watch } from 'vue';
 import appLogo from './assets/logo.png?inline';
 import { AdsService } from './ads/ads-service.ts';
 import { PoseService } from './catalogue/pose-service.ts';
@@ -15,8 +15,31 @@ import { AppRoot } from './shell/app-root.ts';
 import AppRootView from './shell/AppRoot.vue';
 import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
-import { setUpIonic } from './shell/ionic.ts';
+import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
 import { ADS_SERVICE, APP_ROOT, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
+
+/** Longest wait for the version reply before the rest of the app is set up anyway. */
+const FIRST_SCREEN_WAIT_MS = 4000;
+
+/**
+ * Runs `task` once the first screen has what it needs: when the page is next idle
+ * after the version reply was handled, or after FIRST_SCREEN_WAIT_MS without one.
+ */
+function afterFirstScreen(poseService: PoseService, task: () => void): void {
+  const run = (): void => {
+    clearTimeout(timer);
+    stop();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+    else setTimeout(task, 0);
+  };
+  const timer = setTimeout(run, FIRST_SCREEN_WAIT_MS);
+  const stop = watch(
+    () => poseService.versionReplyHandled,
+    (handled) => {
+      if (handled) run();
+    },
+  );
+}
 
 async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
@@ -44,6 +67,11 @@ async function start(): Promise<void> {
     .provide(POSE_SERVICE, poseService)
     .provide(APP_ROOT, appRoot)
     .mount('#app');
+
+  // The components no first screen draws come after it, or as soon as the menu starts opening.
+  const setUpRest = (): void => void setUpIonicLater().catch(() => undefined);
+  afterFirstScreen(poseService, setUpRest);
+  document.addEventListener('ionWillOpen', setUpRest, { once: true });
 }
 
 void start();

@@ -1,12 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../config/settings.ts';
+import { createBrowserPlatform } from './browser/index.ts';
+import { readStandInAdOptions } from './browser/stand-in-ads.ts';
+import { sendEarly, versionRequest } from './early-request.ts';
 import { createIonicOverlays } from './ionic/overlays.ts';
 import type { Platform } from './platform.ts';
 
 /**
  * The one place that picks the platform: the phone's plugins inside the
- * Android app, the browser's own facilities everywhere else. Each side is
- * loaded on demand, so the web bundle carries no phone adapters.
+ * Android app, the browser's own facilities everywhere else. The phone side is
+ * loaded on demand, so the web bundle carries no phone adapters; the browser
+ * side comes with the app's own script, since loading it apart would hold the
+ * start back by a round trip.
  */
 export async function createPlatform(settings: Settings): Promise<Platform> {
   const overlays = createIonicOverlays();
@@ -14,9 +19,8 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     const { createCapacitorPlatform } = await import('./capacitor/index.ts');
     return createCapacitorPlatform(settings, { overlays });
   }
-  const [{ createBrowserPlatform }, { readStandInAdOptions }] = await Promise.all([
-    import('./browser/index.ts'),
-    import('./browser/stand-in-ads.ts'),
-  ]);
-  return createBrowserPlatform(settings, { overlays, ads: readStandInAdOptions(import.meta.env, location.search) });
+  const platform = createBrowserPlatform(settings, { overlays, ads: readStandInAdOptions(import.meta.env, location.search) });
+  // A page is ready as soon as its script runs: the version request goes out now,
+  // while the screens are built, and the start-up takes its reply when it asks.
+  return { ...platform, http: sendEarly(platform.http, versionRequest(settings)) };
 }

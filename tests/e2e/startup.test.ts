@@ -69,12 +69,12 @@ describe('start-up', () => {
 
   it('an offline start shows the offline screen; the reconnect shows the tabs and asks again', async () => {
     const { page, context, url } = await open();
-    // The app reads the connection once the platform is ready, which comes after its browser
-    // adapters have loaded: hold that chunk, go offline, then let it through.
+    // The app sends the version request and reads the connection once its script has
+    // loaded: hold the script, go offline, then let it through.
     let release = (): void => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let held = false;
-    await page.route(/\/assets\/browser-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       held = true;
       const response = await route.fetch();
       await gate;
@@ -85,7 +85,7 @@ describe('start-up', () => {
       if (isVersionService(new URL(request.url()))) versionRequests.push(request.url());
     });
     await page.goto(`${url}?adFill=0`, { waitUntil: 'commit' });
-    await expect.poll(() => held, { message: 'the browser adapters chunk was never asked for' }).toBe(true);
+    await expect.poll(() => held, { message: 'the app script was never asked for' }).toBe(true);
     await context.setOffline(true);
     release();
 

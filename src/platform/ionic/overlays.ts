@@ -1,20 +1,30 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineBackdrop } from '@ionic/core/components/ion-backdrop.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { LoadingOverlay, Overlays } from '../overlays.ts';
 
-/** Overlays drawn by Ionic's own alert, action sheet and loading components. */
+type OverlayComponents = typeof import('./overlay-components.ts');
+
+/**
+ * Overlays drawn by Ionic's own alert, action sheet and loading components. The
+ * components and their controllers load on first use: the first screen needs none
+ * of them, and they would otherwise be a good part of its script.
+ */
 export function createIonicOverlays(): Overlays {
-  for (const define of [defineAlert, defineActionSheet, defineLoading, defineBackdrop, defineSpinner, defineRippleEffect]) {
-    define();
-  }
+  let components: Promise<OverlayComponents> | undefined;
+  const load = (): Promise<OverlayComponents> => {
+    if (!components) {
+      const loading = import('./overlay-components.ts').then((loaded) => {
+        loaded.defineOverlayComponents();
+        return loaded;
+      });
+      // a load that failed (the connection dropped) is tried again on the next use
+      loading.catch(() => (components = undefined));
+      components = loading;
+    }
+    return components;
+  };
 
   return {
     async alert({ cssClass, header, message, buttons }) {
+      const { alertController } = await load();
       const alert = await alertController.create({
         cssClass,
         header,
@@ -33,6 +43,7 @@ export function createIonicOverlays(): Overlays {
     },
 
     async actionSheet({ header, buttons }) {
+      const { actionSheetController } = await load();
       const sheet = await actionSheetController.create({
         header,
         buttons: buttons.map(({ text, handler }) => ({
@@ -46,6 +57,7 @@ export function createIonicOverlays(): Overlays {
     },
 
     async createLoading({ message, cssClass, duration }): Promise<LoadingOverlay> {
+      const { loadingController } = await load();
       const loading = await loadingController.create({ message, cssClass, duration });
       let closed = false;
       let presenting = false;

@@ -6,7 +6,8 @@ const sides = vi.hoisted(() => ({
   loaded: [] as string[],
   overlays: { alert: 'ionic overlays' },
   phone: { createCapacitorPlatform: vi.fn(() => ({ side: 'phone' })) },
-  browser: { createBrowserPlatform: vi.fn(() => ({ side: 'browser' })) },
+  browserHttp: { postJson: vi.fn(() => new Promise<unknown>(() => undefined)) },
+  browser: { createBrowserPlatform: vi.fn((): object => ({ side: 'browser', http: sides.browserHttp })) },
   standIn: { readStandInAdOptions: vi.fn(() => ({ fillRate: 0, loadDelayMs: 5 })) },
 }));
 
@@ -14,7 +15,7 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => sides.n
 vi.mock('../../../src/platform/ionic/overlays.ts', () => ({ createIonicOverlays: () => sides.overlays }));
 vi.mock('../../../src/platform/browser/stand-in-ads.ts', () => sides.standIn);
 
-const settings = { storeAppId: 'com.example.marvessa' } as Settings;
+const settings = { storeAppId: 'com.example.marvessa', versionServiceUrl: 'https://versions.example.test/v', appToken: 'token' } as Settings;
 
 async function createPlatform(): Promise<unknown> {
   const { createPlatform: create } = await import('../../../src/platform/create-platform.ts');
@@ -41,21 +42,25 @@ describe('createPlatform', () => {
     vi.unstubAllGlobals();
   });
 
-  it('inside the Android app builds the phone platform with the shared overlays, and never loads the browser side', async () => {
+  it('inside the Android app builds the phone platform with the shared overlays, and never builds the browser one', async () => {
     sides.native = true;
     await expect(createPlatform()).resolves.toEqual({ side: 'phone' });
     expect(sides.phone.createCapacitorPlatform).toHaveBeenCalledExactlyOnceWith(settings, { overlays: sides.overlays });
-    expect(sides.loaded).toEqual(['phone']);
+    expect(sides.browser.createBrowserPlatform).not.toHaveBeenCalled();
+    expect(sides.standIn.readStandInAdOptions).not.toHaveBeenCalled();
+    expect(sides.browserHttp.postJson).not.toHaveBeenCalled();
   });
 
   it("in a browser builds the browser platform with the shared overlays and the stand-in ads read from the build and the page's query", async () => {
     sides.native = false;
-    await expect(createPlatform()).resolves.toEqual({ side: 'browser' });
+    await expect(createPlatform()).resolves.toMatchObject({ side: 'browser' });
     expect(sides.standIn.readStandInAdOptions).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ MODE: 'test' }), '?adFill=0&adDelay=5');
     expect(sides.browser.createBrowserPlatform).toHaveBeenCalledExactlyOnceWith(settings, {
       overlays: sides.overlays,
       ads: { fillRate: 0, loadDelayMs: 5 },
     });
     expect(sides.loaded).toEqual(['browser']);
+    // in a browser the version request goes out while the platform is made, not when the start-up asks
+    expect(sides.browserHttp.postJson).toHaveBeenCalledExactlyOnceWith('https://versions.example.test/v', { token: 'token' });
   });
 });

@@ -1,0 +1,36 @@
+import type { Settings } from '../config/settings.ts';
+import type { HttpClient } from './http.ts';
+
+/** How long an early reply waits for the request it answers; asked for later, the request goes out anew. */
+export const EARLY_REPLY_LIFETIME_MS = 10_000;
+
+/** The version request as the catalogue sends it (PoseService.getVersionDetails). */
+export function versionRequest(settings: Pick<Settings, 'versionServiceUrl' | 'appToken'>): { url: string; body: unknown } {
+  return { url: settings.versionServiceUrl, body: { token: settings.appToken } };
+}
+
+/**
+ * Sends one request at once and hands that exchange, reply or failure, to the
+ * first caller that asks for the same request (same address, same body): the
+ * request the start-up makes is then simply made sooner, while the screens are
+ * still being built. Every other request goes out as asked, and so does this
+ * one when asked a second time or after EARLY_REPLY_LIFETIME_MS.
+ */
+export function sendEarly(http: HttpClient, request: { url: string; body: unknown }, now: () => number = Date.now): HttpClient {
+  const sentAt = now();
+  const body = JSON.stringify(request.body);
+  let early: Promise<unknown> | undefined = http.postJson(request.url, request.body);
+  // nobody may ever ask: a failure must not surface as unhandled
+  early.catch(() => undefined);
+
+  return {
+    postJson(url, asked) {
+      const exchange = early;
+      if (exchange && url === request.url && JSON.stringify(asked) === body) {
+        early = undefined;
+        if (now() - sentAt <= EARLY_REPLY_LIFETIME_MS) return exchange;
+      }
+      return http.postJson(url, asked);
+    },
+  };
+}

@@ -1,0 +1,9 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+
+/** Registers the Ionic components no first screen draws; safe to call again. */
+export function defineLaterComponents(): void {
+  for (const define of [defineButton, defineItem, defineList, defineListHeader]) define();
+}
