@@ -1,0 +1,173 @@
+// Runs in every page the benchmark opens, before the page's own scripts, and
+// measures from inside it. Plain script: it is type-stripped, never bundled.
+(() => {
+  const PICTURE_PATH = '/pictures/marvessa-';
+
+  interface Painted {
+    /** performance.now() of the first frame with every watched picture decoded. */
+    at: number;
+    count: number;
+  }
+
+  const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  function isPosePicture(img: HTMLImageElement): boolean {
+    return (img.currentSrc || img.src).includes(PICTURE_PATH);
+  }
+
+  function inView(element: Element): boolean {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+  }
+
+  function picturesInView(within: string): HTMLImageElement[] {
+    const pictures: HTMLImageElement[] = [];
+    for (const root of document.querySelectorAll(within)) {
+      for (const img of root.querySelectorAll('img')) if (isPosePicture(img) && inView(img)) pictures.push(img);
+    }
+    return pictures;
+  }
+
+  // Checks run when a picture loads (and every CHECK_MS besides), never every frame,
+  // so the probe adds little work of its own to the page it measures.
+  const CHECK_MS = 100;
+  const loaded = new Set<() => void>();
+  // on the document: a load event never travels on to the window
+  document.addEventListener('load', (event) => {
+    if (event.target instanceof HTMLImageElement) for (const wake of [...loaded]) wake();
+  }, { capture: true });
+
+  function nextCheck(): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        loaded.delete(wake);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(wake, CHECK_MS);
+      loaded.add(wake);
+    });
+  }
+
+  /**
+   * Resolves at the first frame in which at least `atLeast` pose pictures under
+   * `within` are in view and every one in view has loaded and decoded.
+   */
+  async function whenPainted(atLeast: number, within: string, timeoutMs: number): Promise<Painted | undefined> {
+    const deadline = performance.now() + timeoutMs;
+    while (performance.now() < deadline) {
+      await nextCheck();
+      // look at the layout the next frame draws, not one in between
+      await nextFrame();
+      const pictures = picturesInView(within);
+      if (pictures.length < atLeast || !pictures.every((img) => img.complete && img.naturalWidth > 0)) continue;
+      await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+      // decoded pictures reach the screen with the next frame
+      const at = await nextFrame();
+      return { at, count: pictures.length };
+    }
+    return undefined;
+  }
+
+  let firstScreen: Promise<Painted | undefined> | undefined;
+  let watched: Promise<Painted | undefined> | undefined;
+  let lastTouch = NaN;
+  addEventListener('touchstart', (event) => (lastTouch = event.timeStamp), { capture: true, passive: true });
+
+  // Frame recording: intervals between animation frames, and long animation frames as the browser reports them.
+  let recording = false;
+  let frameTimes: number[] = [];
+  const longFrames: { start: number; duration: number }[] = [];
+  const onFrame = (time: number): void => {
+    if (!recording) return;
+    frameTimes.push(time);
+    requestAnimationFrame(onFrame);
+  };
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    // entries arrive after their frame: keep them all and cut the recording's window out later
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longFrames.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'long-animation-frame' });
+  }
+
+  async function scroller(): Promise<Element> {
+    const content = document.querySelector('page-home ion-content') as (Element & { getScrollElement?: () => Promise<Element> }) | null;
+    if (content?.getScrollElement) return content.getScrollElement();
+    return document.scrollingElement ?? document.documentElement;
+  }
+
+  const probe = {
+    watchFirstScreen(atLeast: number, within: string, timeoutMs: number): void {
+      firstScreen ??= whenPainted(atLeast, within, timeoutMs);
+    },
+    firstScreen: () => firstScreen,
+    /** Starts watching for pictures under `within`; `watched()` then waits for them. */
+    watch(atLeast: number, within: string, timeoutMs: number): void {
+      watched = whenPainted(atLeast, within, timeoutMs);
+    },
+    watched: () => watched,
+    lastTouch: () => lastTouch,
+    count: (selector: string) => document.querySelectorAll(selector).length,
+    picturesInView: (within: string) => picturesInView(within).map((img) => img.currentSrc || img.src),
+    /** Pose pictures that hold an address although a hidden ancestor keeps them off screen. */
+    hiddenWithAddress: () =>
+      [...document.images].filter((img) => img.closest('[hidden]') !== null && (img.getAttribute('src') ?? '').includes(PICTURE_PATH)).length,
+
+    /** Scrolls to the end and waits until `selector` matches more elements (or `timeoutMs` passes). */
+    async pageOnce(selector: string, timeoutMs: number): Promise<number> {
+      const before = document.querySelectorAll(selector).length;
+      const area = await scroller();
+      const deadline = performance.now() + timeoutMs;
+      // as a finger would: through the content first, then to its end (an infinite-scroll
+      // trigger arms again only once it has seen the content scrolled away from its end)
+      area.scrollTop = area.scrollHeight - area.clientHeight - 2000;
+      await nextFrame();
+      await nextFrame();
+      area.scrollTop = area.scrollHeight;
+      while (document.querySelectorAll(selector).length === before && performance.now() < deadline) await nextFrame();
+      await nextFrame();
+      await nextFrame();
+      return document.querySelectorAll(selector).length;
+    },
+    async scrollTo(top: number): Promise<void> {
+      const area = await scroller();
+      area.scrollTop = top;
+      await nextFrame();
+      await nextFrame();
+    },
+    /** The centre of the element matching `selector` nearest the middle of the screen. */
+    centreOfNearest(selector: string): { x: number; y: number } | undefined {
+      let best: { x: number; y: number; distance: number } | undefined;
+      for (const element of document.querySelectorAll(selector)) {
+        const box = element.getBoundingClientRect();
+        if (!inView(element) || box.top < 80 || box.bottom > innerHeight - 80) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const distance = Math.abs(y - innerHeight / 2);
+        if (!best || distance < best.distance) best = { x, y, distance };
+      }
+      return best && { x: best.x, y: best.y };
+    },
+
+    startFrames(): void {
+      frameTimes = [];
+      recording = true;
+      requestAnimationFrame(onFrame);
+    },
+    /** Frame intervals since `startFrames`, and the long animation frames that began in that time. */
+    async stopFrames(): Promise<{ intervals: number[]; longFrames: number[] }> {
+      recording = false;
+      const from = frameTimes[0] ?? Infinity;
+      const to = frameTimes[frameTimes.length - 1] ?? -Infinity;
+      // give the last long-frame entries time to be delivered
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const intervals = frameTimes.slice(1).map((time, k) => time - frameTimes[k]);
+      return { intervals, longFrames: longFrames.filter(({ start }) => start >= from && start <= to).map(({ duration }) => duration) };
+    },
+  };
+
+  const host = window as unknown as { __bench: typeof probe; __benchFirstScreen?: { atLeast: number; within: string; timeoutMs: number } };
+  host.__bench = probe;
+  const first = host.__benchFirstScreen;
+  if (first) probe.watchFirstScreen(first.atLeast, first.within, first.timeoutMs);
+})();

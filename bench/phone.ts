@@ -1,0 +1,102 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { typeStripped } from './page-scripts.ts';
+
+/** The phone the figures are taken on: a 412 × 915 screen at 2.625 device pixels per CSS pixel, touch, a 4× slower CPU. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, cpuSlowdown: 4 } as const;
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Main-thread task time so far, in milliseconds. */
+  taskTime(): Promise<number>;
+  /** Live JS heap and DOM node count, after collecting garbage. */
+  memory(): Promise<{ heapBytes: number; nodes: number }>;
+  close(): Promise<void>;
+}
+
+export interface PageSetUp {
+  /** Seed of the page's Math.random, so the app draws the same order in every run. */
+  seed: number;
+  /** Start watching for the first screen of pictures before the page's own scripts run. */
+  firstScreen?: { atLeast: number; within: string; timeoutMs: number };
+  /** Added round-trip time of every request, in milliseconds (0: plain loopback). */
+  latencyMs?: number;
+}
+
+export function launchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+// Math.random replaced by a seeded generator (mulberry32): the app's shuffles repeat from run to run.
+const seededRandom = (seed: number): string => `(() => {
+  let state = ${seed >>> 0};
+  Math.random = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+})();`;
+
+let probeScript: Promise<string> | undefined;
+
+/** A fresh phone (own cache, own storage, no service worker) with the probe in every page. */
+export async function openPhonePage(browser: Browser, setUp: PageSetUp): Promise<PhonePage> {
+  probeScript ??= typeStripped('probe.ts');
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    // the worker would answer later loads from its own cache, which the bare page has no match for
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: seededRandom(setUp.seed) });
+  if (setUp.firstScreen) await context.addInitScript({ content: `window.__benchFirstScreen = ${JSON.stringify(setUp.firstScreen)};` });
+  await context.addInitScript({ content: await probeScript });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await cdp.send('Performance.enable');
+  if (setUp.latencyMs) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: setUp.latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+
+  async function metric(name: string): Promise<number> {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  }
+
+  return {
+    context,
+    page,
+    cdp,
+    taskTime: async () => (await metric('TaskDuration')) * 1000,
+    async memory() {
+      // twice: the first pass can leave objects that only a second one frees
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name: string): number => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+      return { heapBytes: value('JSHeapUsedSize'), nodes: value('Nodes') };
+    },
+    close: () => context.close(),
+  };
+}
+
+/** A finger drag across the screen, in `steps` moves about a frame apart. */
+export async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const point = (k: number) => [{ x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let k = 1; k <= steps; k += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(k) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

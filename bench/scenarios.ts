@@ -1,0 +1,248 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { drag, openPhonePage, PHONE, type PhonePage } from './phone.ts';
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Where each page keeps the things the runs look for. The app's selectors follow its Home screen and viewer. */
+export interface Subject {
+  name: 'app' | 'bare';
+  url: string;
+  /** Everything that counts as the first screen. */
+  screen: string;
+  /** One element per loaded pose of the grid. */
+  gridCard: string;
+  /** The viewer, once open. */
+  viewer: string;
+}
+
+interface Painted {
+  at: number;
+  count: number;
+}
+
+const FIRST_SCREEN_PICTURES = 4;
+/** Poses a page adds (the first page, from the start-up, holds one more). */
+const PAGE_SIZE = 29;
+const isPicture = (url: string): boolean => new URL(url).pathname.startsWith('/pictures/');
+
+async function evaluate<T>(phone: PhonePage, expression: string): Promise<T> {
+  return (await phone.page.evaluate(expression)) as T;
+}
+
+async function waitForFirstScreen(phone: PhonePage): Promise<Painted> {
+  const painted = await evaluate<Painted | undefined>(phone, '__bench.firstScreen()');
+  if (!painted) throw new Error(`${phone.page.url()}: no screen of pictures within the time allowed`);
+  return painted;
+}
+
+export interface StartRun {
+  /** Navigation start to the first screen of pictures painted, ms. */
+  firstScreenMs: number;
+  picturesOnScreen: number;
+  /** Gzip bytes of scripts and style sheets requested before the first picture. */
+  codeBytesBeforePicture: number;
+  codeFilesBeforePicture: string[];
+  /** When the version request and the first picture request went out, ms after navigation start. */
+  versionRequestAt: number;
+  firstPictureRequestAt: number;
+  /** Picture requests once the first screen has settled. */
+  pictureRequests: number;
+  hiddenWithAddress: number;
+  /** The picture addresses of the latest strip and the grid, in order (app runs only). */
+  order?: { latest: string[]; grid: string[] };
+}
+
+const gzipSizes = new Map<string, number>();
+
+/** Gzip size (zlib's default level, as a server would send it) of a file of the served folder. */
+async function gzipSize(distDir: string, url: string): Promise<number> {
+  const path = join(distDir, ...decodeURIComponent(new URL(url).pathname).split('/').filter(Boolean));
+  let size = gzipSizes.get(path);
+  if (size === undefined) {
+    size = gzipSync(await readFile(path)).length;
+    gzipSizes.set(path, size);
+  }
+  return size;
+}
+
+/** One start, in a fresh phone: first screen, code before the first picture, picture requests. */
+export async function measureStart(browser: Browser, subject: Subject, distDir: string, options: { seed: number; latencyMs: number }): Promise<StartRun> {
+  const phone = await openPhonePage(browser, {
+    seed: options.seed,
+    latencyMs: options.latencyMs,
+    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000 },
+  });
+  try {
+    const requests: string[] = [];
+    phone.page.on('request', (request) => requests.push(request.url()));
+    await phone.page.goto(subject.url, { waitUntil: 'commit' });
+    const painted = await waitForFirstScreen(phone);
+    // lazy pictures near the screen keep arriving for a moment
+    await sleep(1500);
+
+    const origin = new URL(subject.url).origin;
+    const firstPicture = requests.findIndex(isPicture);
+    const code = requests
+      .slice(0, firstPicture === -1 ? requests.length : firstPicture)
+      .filter((url) => url.startsWith(origin) && /\.(js|css)$/.test(new URL(url).pathname));
+    let codeBytes = 0;
+    for (const url of code) codeBytes += await gzipSize(distDir, url);
+
+    const timing = await evaluate<{ version: number; picture: number }>(
+      phone,
+      `(() => {
+        const entries = performance.getEntriesByType('resource');
+        const first = (test) => entries.find((entry) => test(new URL(entry.name).pathname))?.startTime ?? NaN;
+        return { version: first((path) => path.startsWith('/versioncheck/')), picture: first((path) => path.startsWith('/pictures/')) };
+      })()`,
+    );
+    const run: StartRun = {
+      firstScreenMs: painted.at,
+      picturesOnScreen: painted.count,
+      codeBytesBeforePicture: codeBytes,
+      codeFilesBeforePicture: code.map((url) => new URL(url).pathname),
+      versionRequestAt: timing.version,
+      firstPictureRequestAt: timing.picture,
+      pictureRequests: requests.filter(isPicture).length,
+      hiddenWithAddress: await evaluate<number>(phone, '__bench.hiddenWithAddress()'),
+    };
+    if (subject.name === 'app') {
+      run.order = await evaluate(
+        phone,
+        `({
+          latest: [...document.querySelectorAll('page-home .latest-strip img')].map((img) => img.getAttribute('src')),
+          grid: [...document.querySelectorAll('page-home .pose-grid img')].map((img) => img.getAttribute('src')),
+        })`,
+      );
+    }
+    return run;
+  } finally {
+    await phone.close();
+  }
+}
+
+export interface PageStep {
+  poses: number;
+  mainThreadMs: number;
+}
+
+export interface MemoryPoint {
+  poses: number;
+  heapBytes: number;
+  nodes: number;
+}
+
+export interface Frames {
+  intervals: number[];
+  longFrames: number[];
+}
+
+export interface LongRun {
+  pages: PageStep[];
+  memory: MemoryPoint[];
+  scroll: Frames;
+  /** Tap on a grid card to the first picture of the viewer painted, ms. */
+  viewerOpenMs: number;
+  swipe: Frames;
+  swipes: number;
+  /** Picture requests over the whole run up to the scroll, and hidden-view pictures with an address at the end. */
+  pictureRequests: number;
+  hiddenWithAddress: number;
+}
+
+const MEMORY_AT = [1000, 3000];
+const MAX_PAGES = 150;
+
+async function memoryAt(phone: PhonePage, poses: number): Promise<MemoryPoint> {
+  return { poses, ...(await phone.memory()) };
+}
+
+/**
+ * Pages through the grid by scrolling to its end until 3,000 poses are loaded,
+ * noting the main-thread time of each page and the memory on the way; then
+ * scrolls the grid, opens the viewer on a card and swipes through it.
+ */
+export async function measureLongRun(browser: Browser, subject: Subject, options: { seed: number; targetPoses: number; log: (line: string) => void }): Promise<LongRun> {
+  const phone = await openPhonePage(browser, {
+    seed: options.seed,
+    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000 },
+  });
+  try {
+    let pictureRequests = 0;
+    phone.page.on('request', (request) => {
+      if (isPicture(request.url())) pictureRequests += 1;
+    });
+    await phone.page.goto(subject.url, { waitUntil: 'commit' });
+    await waitForFirstScreen(phone);
+    await sleep(1000);
+    const card = JSON.stringify(subject.gridCard);
+
+    let poses = await evaluate<number>(phone, `__bench.count(${card})`);
+    const memory: MemoryPoint[] = [await memoryAt(phone, poses)];
+    const pages: PageStep[] = [];
+    for (let step = 0; step < MAX_PAGES && poses < options.targetPoses; step += 1) {
+      const before = await phone.taskTime();
+      const grown = await evaluate<number>(phone, `__bench.pageOnce(${card}, 10000)`);
+      if (grown <= poses) throw new Error(`${subject.name}: scrolling to the end at ${poses} poses loaded no further page`);
+      // the new cards' pictures load, decode and paint in this time too
+      await sleep(300);
+      const spent = (await phone.taskTime()) - before;
+      // now and then a trigger fires twice in one step: the time is shared out per page
+      const after = await evaluate<number>(phone, `__bench.count(${card})`);
+      pages.push({ poses: after, mainThreadMs: (spent * PAGE_SIZE) / (after - poses) });
+      poses = after;
+      if (MEMORY_AT.some((mark) => poses >= mark && memory.every((point) => point.poses < mark))) memory.push(await memoryAt(phone, poses));
+      if (pages.length % 20 === 0) options.log(`  ${subject.name}: ${poses} poses`);
+    }
+
+    await evaluate(phone, '__bench.scrollTo(0)');
+    await sleep(800);
+    await evaluate(phone, '__bench.startFrames()');
+    await phone.cdp.send('Input.synthesizeScrollGesture', {
+      x: PHONE.width / 2,
+      y: PHONE.height * 0.75,
+      yDistance: -3000,
+      speed: 2400,
+      gestureSourceType: 'touch',
+      repeatCount: 4,
+      repeatDelayMs: 150,
+    });
+    const scroll = await evaluate<Frames>(phone, '__bench.stopFrames()');
+    const requestsUpToScroll = pictureRequests;
+
+    await evaluate(phone, '__bench.scrollTo(1200)');
+    await sleep(800);
+    const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOfNearest(${card})`);
+    if (!target) throw new Error(`${subject.name}: no grid card on screen to tap`);
+    await evaluate(phone, `__bench.watch(1, ${JSON.stringify(subject.viewer)}, 20000)`);
+    await phone.page.touchscreen.tap(target.x, target.y);
+    const opened = await evaluate<Painted | undefined>(phone, '__bench.watched()');
+    if (!opened) throw new Error(`${subject.name}: the viewer showed no picture`);
+    const viewerOpenMs = opened.at - (await evaluate<number>(phone, '__bench.lastTouch()'));
+
+    await sleep(1200);
+    const swipes = 8;
+    const y = PHONE.height / 2;
+    await evaluate(phone, '__bench.startFrames()');
+    for (let k = 0; k < swipes; k += 1) {
+      await drag(phone.cdp, { x: PHONE.width * 0.85, y }, { x: PHONE.width * 0.15, y });
+      await sleep(450);
+    }
+    const swipe = await evaluate<Frames>(phone, '__bench.stopFrames()');
+    return {
+      pages,
+      memory,
+      scroll,
+      viewerOpenMs,
+      swipe,
+      swipes,
+      pictureRequests: requestsUpToScroll,
+      hiddenWithAddress: await evaluate<number>(phone, '__bench.hiddenWithAddress()'),
+    };
+  } finally {
+    await phone.close();
+  }
+}
