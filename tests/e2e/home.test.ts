@@ -248,6 +248,25 @@ describe('home screen', () => {
     expect(box?.x).toBeCloseTo(0, 0);
   });
 
+  it('keeps paging by scrolling to the end, also past a page that only fills the last block of 30 (871 to 900)', async () => {
+    const big = await startServer({ port: 0, totalRecord: 1000, quiet: true });
+    try {
+      phone = await openPhone();
+      const { page } = phone;
+      await page.goto(`${big.url}?adFill=0`);
+      await shownView(page).locator('img[src]').first().waitFor();
+      // 30, then 29 a page: 59, 88, ... 871, 900, 929
+      for (let loaded = 30; loaded < 929; loaded += 29) {
+        await scrollToEnd(page);
+        await expect.poll(() => home(page).locator('.grid-card').count()).toBe(loaded + 29);
+      }
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await big.close();
+    }
+  }, 120_000);
+
   it('shares the app from the header', async () => {
     const { page } = await openHome();
     await home(page).getByRole('button', { name: 'Share app' }).click();
