@@ -18,8 +18,13 @@ export interface FirstScreen {
 export async function writeBaselinePage(distDir: string, first: FirstScreen, options: { total: number; pageSize: number }): Promise<string> {
   const dir = join(distDir, BASELINE_DIR);
   await mkdir(dir, { recursive: true });
+  // the picture host shares the page's origin: keep only path and query, so the page works on any port
+  const local = (src: string): string => {
+    const address = new URL(src, 'http://localhost/');
+    return `${address.pathname}${address.search}`.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  };
   const image = (src: string, index: number, className: string): string =>
-    `<img class="${className}" data-index="${index}" src="${src}" alt="" width="600" height="900" loading="lazy" decoding="async">`;
+    `<img class="${className}" data-index="${index}" src="${local(src)}" alt="" width="600" height="900" loading="lazy" decoding="async">`;
   const html = `<!doctype html>
 <html lang="en" data-total="${options.total}" data-page-size="${options.pageSize}">
 <head>
