@@ -226,6 +226,12 @@ async function main(): Promise<void> {
     const table = formatTable(rows);
     console.log(`\n${machine}\n${profile}\n\n${table}\n`);
     console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
+    for (const [what, frames] of [['scrolling the grid', appLong.scroll], ['swiping the viewer', appLong.swipe]] as const) {
+      frames.longFrames.forEach((duration, k) => {
+        const scripts = frames.longFrameScripts[k].slice(0, 3).join('; ') || 'no script named';
+        console.log(`App long frame ${what}: ${Math.round(duration)} ms (${scripts})`);
+      });
+    }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);
     await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, appLong, bareLong }, null, 1));

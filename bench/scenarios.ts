@@ -137,7 +137,9 @@ export interface MemoryPoint {
 
 export interface Frames {
   intervals: number[];
+  /** Long animation frames (50 ms and more), and for each what ran in it. */
   longFrames: number[];
+  longFrameScripts: string[][];
 }
 
 export interface LongRun {

@@ -77,7 +77,19 @@
   // Frame recording: intervals between animation frames, and long animation frames as the browser reports them.
   let recording = false;
   let frameTimes: number[] = [];
-  const longFrames: { start: number; duration: number }[] = [];
+  interface LongFrame {
+    start: number;
+    duration: number;
+    /** What ran in it, longest first, as the browser attributes it. */
+    scripts: string[];
+  }
+  interface ScriptTiming {
+    invoker?: string;
+    sourceFunctionName?: string;
+    sourceURL?: string;
+    duration: number;
+  }
+  const longFrames: LongFrame[] = [];
   const onFrame = (time: number): void => {
     if (!recording) return;
     frameTimes.push(time);
@@ -86,7 +98,12 @@
   if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
     // entries arrive after their frame: keep them all and cut the recording's window out later
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longFrames.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries()) {
+        const scripts = ((entry as PerformanceEntry & { scripts?: ScriptTiming[] }).scripts ?? [])
+          .sort((a, b) => b.duration - a.duration)
+          .map((script) => `${Math.round(script.duration)} ms ${script.invoker ?? ''} ${script.sourceFunctionName ?? ''} ${(script.sourceURL ?? '').replace(/.*\//, '')}`);
+        longFrames.push({ start: entry.startTime, duration: entry.duration, scripts });
+      }
     }).observe({ type: 'long-animation-frame' });
   }
 
@@ -155,14 +172,15 @@
       requestAnimationFrame(onFrame);
     },
     /** Frame intervals since `startFrames`, and the long animation frames that began in that time. */
-    async stopFrames(): Promise<{ intervals: number[]; longFrames: number[] }> {
+    async stopFrames(): Promise<{ intervals: number[]; longFrames: number[]; longFrameScripts: string[][] }> {
       recording = false;
       const from = frameTimes[0] ?? Infinity;
       const to = frameTimes[frameTimes.length - 1] ?? -Infinity;
       // give the last long-frame entries time to be delivered
       await new Promise((resolve) => setTimeout(resolve, 200));
       const intervals = frameTimes.slice(1).map((time, k) => time - frameTimes[k]);
-      return { intervals, longFrames: longFrames.filter(({ start }) => start >= from && start <= to).map(({ duration }) => duration) };
+      const inWindow = longFrames.filter(({ start }) => start >= from && start <= to);
+      return { intervals, longFrames: inWindow.map(({ duration }) => duration), longFrameScripts: inWindow.map(({ scripts }) => scripts) };
     },
   };
 
