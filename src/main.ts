@@ -70,8 +70,13 @@ async function start(): Promise<void> {
 
   // The components no first screen draws come after it, or as soon as the menu starts opening.
   const setUpRest = (): void => void setUpIonicLater().catch(() => undefined);
-  afterFirstScreen(poseService, setUpRest);
   document.addEventListener('ionWillOpen', setUpRest, { once: true });
+  afterFirstScreen(poseService, () => {
+    setUpRest();
+    // The viewer's style sheet is best added while the document is small: added
+    // thousands of poses later, it restyles every card (most of a second on a phone).
+    import('./screens/modal/ModalPage.vue').catch(() => undefined);
+  });
 }
 
 void start();
