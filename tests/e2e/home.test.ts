@@ -248,17 +248,21 @@ describe('home screen', () => {
     expect(box?.x).toBeCloseTo(0, 0);
   });
 
-  it('keeps paging by scrolling to the end, also past a page that only fills the last block of 30 (871 to 900)', async () => {
+  it.each([
+    { view: 'grid', cards: '.grid-card' },
+    { view: 'list', cards: '.list-card' },
+  ])('keeps paging by scrolling to the end of the $view, also past a page that only fills the last block of 30 (871 to 900)', async ({ view, cards }) => {
     const big = await startServer({ port: 0, totalRecord: 1000, quiet: true });
     try {
       phone = await openPhone();
       const { page } = phone;
       await page.goto(`${big.url}?adFill=0`);
       await shownView(page).locator('img[src]').first().waitFor();
+      if (view === 'list') await home(page).getByRole('button', { name: 'List view' }).click();
       // 30, then 29 a page: 59, 88, ... 871, 900, 929
       for (let loaded = 30; loaded < 929; loaded += 29) {
         await scrollToEnd(page);
-        await expect.poll(() => home(page).locator('.grid-card').count()).toBe(loaded + 29);
+        await expect.poll(() => home(page).locator(cards).count()).toBe(loaded + 29);
       }
     } finally {
       await phone?.close();

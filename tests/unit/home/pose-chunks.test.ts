@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { posesAt } from '../../../src/screens/home/pictures.ts';
-import { CHUNK_SIZE, chunksOf, gridBlockHeight, listBlockHeight } from '../../../src/screens/home/pose-chunks.ts';
+import { CHUNK_SIZE, chunksOf, LIST_CARD_ESTIMATE, LIST_GAP, listBlockHeight } from '../../../src/screens/home/pose-chunks.ts';
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
@@ -61,25 +61,19 @@ describe('posesAt', () => {
   });
 });
 
-describe('block heights while skipped', () => {
+describe('listBlockHeight', () => {
   it.each([
-    { count: 0, grid: 0 },
-    { count: 1, grid: 225 },
-    { count: 2, grid: 225 },
-    { count: 3, grid: 225 + 12 + 225 },
-    { count: 29, grid: 15 * 225 + 14 * 12 },
-    { count: 30, grid: 15 * 225 + 14 * 12 },
-  ])('a grid block of $count poses stands for $grid px: its rows of 225 px cards and 12 px gaps', ({ count, grid }) => {
-    expect(gridBlockHeight(count)).toBe(grid);
+    { count: 0, height: 0 },
+    { count: 1, height: LIST_CARD_ESTIMATE },
+    { count: 2, height: 2 * LIST_CARD_ESTIMATE + LIST_GAP },
+    { count: 30, height: 30 * LIST_CARD_ESTIMATE + 29 * LIST_GAP },
+  ])('a block of $count list cards stands for $height px while skipped', ({ count, height }) => {
+    expect(listBlockHeight(count)).toBe(height);
   });
 
-  it('grows with every pose a page puts into a part-filled block, so the end of the list always moves down', () => {
-    // a full page after 871 poses fills the last block (870 to 899): it must still add height
-    const before = chunksOf(871).map(({ start, end }) => gridBlockHeight(end - start));
-    const after = chunksOf(900).map(({ start, end }) => gridBlockHeight(end - start));
-    const sum = (heights: number[]) => heights.reduce((total, height) => total + height, 0);
-    expect(sum(after)).toBeGreaterThan(sum(before));
-    expect(listBlockHeight(30)).toBeGreaterThan(listBlockHeight(1));
-    expect(listBlockHeight(0)).toBe(0);
+  it('adds height for every pose a page puts into a part-filled block (871 to 900 poses fills the block 870 to 899)', () => {
+    const total = (length: number) => chunksOf(length).reduce((sum, { start, end }) => sum + listBlockHeight(end - start), 0);
+    expect(total(900)).toBeGreaterThan(total(871));
+    expect(total(929)).toBeGreaterThan(total(900));
   });
 });
