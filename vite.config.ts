@@ -31,8 +31,8 @@ export default defineConfig(({ mode }) => ({
     contentPolicy(loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_VERSION_SERVICE_URL ?? ''),
     vue({ template: { compilerOptions: { isCustomElement: isPage } } }),
     VitePWA({
-      // A plain script tag registers the worker: no inline script under the CSP.
-      injectRegister: 'script',
+      // The browser platform registers the worker itself, so the phone app never does.
+      injectRegister: false,
       registerType: 'autoUpdate',
       manifest: {
         name: 'Marvessa',

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../config/settings.ts';
 import { createBrowserPlatform } from './browser/index.ts';
 import { readStandInAdOptions } from './browser/stand-in-ads.ts';
+import { registerWebAssetCache } from './browser/web-asset-cache.ts';
 import { sendEarly, versionRequest } from './early-request.ts';
 import { createIonicOverlays } from './ionic/overlays.ts';
 import type { Platform } from './platform.ts';
@@ -19,6 +20,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     const { createCapacitorPlatform } = await import('./capacitor/index.ts');
     return createCapacitorPlatform(settings, { overlays });
   }
+  registerWebAssetCache();
   const platform = createBrowserPlatform(settings, { overlays, ads: readStandInAdOptions(import.meta.env, location.search) });
   // A page is ready as soon as its script runs: the version request goes out now,
   // while the screens are built, and the start-up takes its reply when it asks.
