@@ -6,7 +6,6 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './shell/theme.css';
 import { createApp, markRaw, reactive, watch } from 'vue';
-import appLogo from './assets/logo.png?inline';
 import { AdsService } from './ads/ads-service.ts';
 import { PoseService } from './catalogue/pose-service.ts';
 import { readSettings } from './config/settings.ts';
@@ -17,6 +16,9 @@ import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
 import { ADS_SERVICE, APP_ROOT, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
+
+// The logo travels only with a share of the app, so it loads on the first one.
+const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
 
 /** Longest wait for the version reply before the rest of the app is set up anyway. */
 const FIRST_SCREEN_WAIT_MS = 4000;
@@ -57,7 +59,7 @@ async function start(): Promise<void> {
       interstitialAdUnitId: settings.interstitialAdUnitId,
     }),
   ) as AdsService;
-  const poseService = reactive(await PoseService.create(platform, ads, settings, appLogo)) as PoseService;
+  const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
   const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu)) as AppRoot;
 
   createApp(AppRootView)

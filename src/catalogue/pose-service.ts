@@ -25,23 +25,32 @@ export class PoseService {
   isAppLoading = false;
   /** Set once a version reply has been handled, so later Home screens do not wait for one. */
   versionReplyHandled = false;
-  readonly appLogo: string;
+  /** The logo as a data address; empty until it has loaded, since it stays out of the start-up script. */
+  appLogo = '';
 
   private readonly favourites: FavouritesStore;
+  private loadLogo: () => Promise<string> = () => Promise.resolve(this.appLogo);
 
   private constructor(
     private readonly platform: PoseServicePlatform,
     private readonly ads: AdsService,
     private readonly settings: Settings,
-    appLogo: string,
+    logo: string | (() => Promise<string>),
   ) {
-    this.appLogo = appLogo;
+    if (typeof logo === 'string') this.appLogo = logo;
+    else this.loadLogo = logo;
     this.favourites = markRaw(new FavouritesStore(platform.store));
   }
 
   /** Creates the service with the favourites already loaded, so no screen can change them before. */
-  static async create(platform: PoseServicePlatform, ads: AdsService, settings: Settings, appLogo: string): Promise<PoseService> {
-    const service = new PoseService(platform, ads, settings, appLogo);
+  /** `logo` is the data address itself, or a loader for it that runs on the first share of the app. */
+  static async create(
+    platform: PoseServicePlatform,
+    ads: AdsService,
+    settings: Settings,
+    logo: string | (() => Promise<string>),
+  ): Promise<PoseService> {
+    const service = new PoseService(platform, ads, settings, logo);
     service.myfavposes = await service.favourites.load();
     return service;
   }
@@ -128,8 +137,14 @@ export class PoseService {
   }
 
   shareApp(): Promise<void> {
-    return this.platform.shareSheet
-      .share({ message: APP_SHARE_TEXT, subject: 'Marvessa', file: this.appLogo, url: this.settings.storePageUrl })
+    const share = (logo: string): Promise<void> =>
+      this.platform.shareSheet.share({ message: APP_SHARE_TEXT, subject: 'Marvessa', file: logo, url: this.settings.storePageUrl });
+    if (this.appLogo !== '') return share(this.appLogo).catch(ignore);
+    return this.loadLogo()
+      .then((logo) => {
+        this.appLogo = logo;
+        return share(logo);
+      })
       .catch(ignore);
   }
 

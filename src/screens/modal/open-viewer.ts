@@ -12,8 +12,9 @@ export function openViewer(poses: PoseId[], index: number): void {
   // a second tap while the viewer's code is still on its way would stack a second viewer
   if (opening) return;
   opening = true;
-  import('./ModalPage.vue')
-    .then(({ default: ModalPage }) => {
+  Promise.all([import('./ModalPage.vue'), import('@ionic/core/components/ion-modal.js')])
+    .then(([{ default: ModalPage }, { defineCustomElement: defineModal }]) => {
+      defineModal();
       presentModal(ModalPage, { poses, index }, 'pose-viewer-modal');
     })
     .catch(() => undefined)
