@@ -20,8 +20,11 @@ function runEach(listeners: (() => void)[]): void {
   }
 }
 
-/** Ready once the document is interactive: in a browser every facility works from then on. */
-export function createBrowserReadiness(doc: ReadinessDocument = document): Readiness {
+/**
+ * Readiness that fires once the document reaches a state `isReady` accepts; listeners
+ * run in the order they registered, once each. Shared by the browser and the web view.
+ */
+export function readinessWhen(isReady: (state: DocumentReadyState) => boolean, doc: ReadinessDocument): Readiness {
   const waiting: (() => void)[] = [];
   let ready = false;
 
@@ -31,16 +34,16 @@ export function createBrowserReadiness(doc: ReadinessDocument = document): Readi
     runEach(waiting.splice(0));
   };
 
-  if (doc.readyState === 'loading') {
+  if (isReady(doc.readyState)) {
+    // already there: still fire after the caller's turn, so it can register first
+    queueMicrotask(fire);
+  } else {
     const onChange = (): void => {
-      if (doc.readyState === 'loading') return;
+      if (!isReady(doc.readyState)) return;
       doc.removeEventListener('readystatechange', onChange);
       fire();
     };
     doc.addEventListener('readystatechange', onChange);
-  } else {
-    // already interactive: still fire after the caller's turn, so it can register first
-    queueMicrotask(fire);
   }
 
   return {
@@ -49,4 +52,9 @@ export function createBrowserReadiness(doc: ReadinessDocument = document): Readi
       else waiting.push(listener);
     },
   };
+}
+
+/** Ready once the document is interactive: in a browser every facility works from then on. */
+export function createBrowserReadiness(doc: ReadinessDocument = document): Readiness {
+  return readinessWhen((state) => state !== 'loading', doc);
 }
