@@ -1,11 +1,13 @@
 // The composition: builds the platform, creates the services in their order,
 // and mounts the root screen.
+// First, so that the version request goes out before the rest is evaluated.
+import { earlyVersionHttp } from './platform/early-version-request.ts';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './shell/theme.css';
-import { createApp, markRaw, reactive, watch } from 'vue';
+import { createApp, markRaw, reactive, ref, watch } from 'vue';
 import { AdsService } from './ads/ads-service.ts';
 import { PoseService } from './catalogue/pose-service.ts';
 import { readSettings } from './config/settings.ts';
@@ -15,13 +17,37 @@ import AppRootView from './shell/AppRoot.vue';
 import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
-import { ADS_SERVICE, APP_ROOT, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
+import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN_DRAWN, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
 const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
 
 /** Longest wait for the version reply before the rest of the app is set up anyway. */
 const FIRST_SCREEN_WAIT_MS = 4000;
+
+/**
+ * Longest wait for the version reply before the screens are first built. A reply
+ * that comes in by then is drawn in the first build, with no spinner frame and
+ * no second build; one that takes longer finds the screens built and waiting.
+ */
+const FIRST_BUILD_WAIT_MS = 120;
+
+/** Resolves once the start-up's version request has ended, or after `ms`. */
+function replyOrTimeout(poseService: PoseService, ms: number): Promise<void> {
+  const ended = (): boolean => poseService.versionReplyHandled || poseService.versionRequestFailed;
+  if (ended()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = watch(ended, (now) => {
+      if (now) done();
+    });
+  });
+}
 
 /**
  * Runs `task` once the first screen has what it needs: when the page is next idle
@@ -41,11 +67,13 @@ function afterFirstScreen(poseService: PoseService, task: () => void): void {
       if (handled) run();
     },
   );
+  // the reply is often handled before the screens are built
+  if (poseService.versionReplyHandled) run();
 }
 
 async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
-  const platform = markRaw(await createPlatform(settings));
+  const platform = markRaw(await createPlatform(settings, earlyVersionHttp));
   setUpIonic();
   registerIcons();
 
@@ -61,6 +89,8 @@ async function start(): Promise<void> {
   ) as AdsService;
   const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
   const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu)) as AppRoot;
+  await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
+  const firstScreenDrawn = ref(false);
 
   createApp(AppRootView)
     .provide(PLATFORM, platform)
@@ -68,12 +98,14 @@ async function start(): Promise<void> {
     .provide(ADS_SERVICE, ads)
     .provide(POSE_SERVICE, poseService)
     .provide(APP_ROOT, appRoot)
+    .provide(FIRST_SCREEN_DRAWN, firstScreenDrawn)
     .mount('#app');
 
   // The components no first screen draws come after it, or as soon as the menu starts opening.
   const setUpRest = (): void => void setUpIonicLater().catch(() => undefined);
   document.addEventListener('ionWillOpen', setUpRest, { once: true });
   afterFirstScreen(poseService, () => {
+    firstScreenDrawn.value = true;
     setUpRest();
     // The viewer's style sheet is best added while the document is small: added
     // thousands of poses later, it restyles every card (most of a second on a phone).

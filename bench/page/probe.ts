@@ -10,6 +10,13 @@
   }
 
   const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  /** A task that runs once the current frame has been drawn: its layout is then up to date and free to read. */
+  const afterFrame = (): Promise<void> =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(undefined);
+    });
 
   function isPosePicture(img: HTMLImageElement): boolean {
     return (img.currentSrc || img.src).includes(PICTURE_PATH);
@@ -28,37 +35,18 @@
     return pictures;
   }
 
-  // Checks run when a picture loads (and every CHECK_MS besides), never every frame,
-  // so the probe adds little work of its own to the page it measures.
-  const CHECK_MS = 100;
-  const loaded = new Set<() => void>();
-  // on the document: a load event never travels on to the window
-  document.addEventListener('load', (event) => {
-    if (event.target instanceof HTMLImageElement) for (const wake of [...loaded]) wake();
-  }, { capture: true });
-
-  function nextCheck(): Promise<void> {
-    return new Promise((resolve) => {
-      const wake = (): void => {
-        loaded.delete(wake);
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(wake, CHECK_MS);
-      loaded.add(wake);
-    });
-  }
-
   /**
    * Resolves at the first frame in which at least `atLeast` pose pictures under
-   * `within` are in view and every one in view has loaded and decoded.
+   * `within` are in view and every one in view has loaded and decoded. Checked
+   * after every frame, once it is drawn, so reading the layout costs the page no
+   * layout of its own. (Checking only when a picture loads would find a screen
+   * whose pictures loaded before they were laid out in view only later.)
    */
   async function whenPainted(atLeast: number, within: string, timeoutMs: number): Promise<Painted | undefined> {
     const deadline = performance.now() + timeoutMs;
     while (performance.now() < deadline) {
-      await nextCheck();
-      // look at the layout the next frame draws, not one in between
       await nextFrame();
+      await afterFrame();
       const pictures = picturesInView(within);
       if (pictures.length < atLeast || !pictures.every((img) => img.complete && img.naturalWidth > 0)) continue;
       await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));

@@ -25,6 +25,8 @@ export class PoseService {
   isAppLoading = false;
   /** Set once a version reply has been handled, so later Home screens do not wait for one. */
   versionReplyHandled = false;
+  /** Set while the last version request has ended without a usable reply and no other is on its way. */
+  versionRequestFailed = false;
   /** The logo as a data address; empty until it has loaded, since it stays out of the start-up script. */
   appLogo = '';
 

@@ -3,8 +3,8 @@ import type { Settings } from '../config/settings.ts';
 import { createBrowserPlatform } from './browser/index.ts';
 import { readStandInAdOptions } from './browser/stand-in-ads.ts';
 import { registerWebAssetCache } from './browser/web-asset-cache.ts';
-import { sendEarly, versionRequest } from './early-request.ts';
 import { createIonicOverlays } from './ionic/overlays.ts';
+import type { HttpClient } from './http.ts';
 import type { Platform } from './platform.ts';
 
 /**
@@ -14,7 +14,7 @@ import type { Platform } from './platform.ts';
  * side comes with the app's own script, since loading it apart would hold the
  * start back by a round trip.
  */
-export async function createPlatform(settings: Settings): Promise<Platform> {
+export async function createPlatform(settings: Settings, earlyHttp?: HttpClient): Promise<Platform> {
   const overlays = createIonicOverlays();
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor/index.ts');
@@ -22,7 +22,6 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
   }
   registerWebAssetCache();
   const platform = createBrowserPlatform(settings, { overlays, ads: readStandInAdOptions(import.meta.env, location.search) });
-  // A page is ready as soon as its script runs: the version request goes out now,
-  // while the screens are built, and the start-up takes its reply when it asks.
-  return { ...platform, http: sendEarly(platform.http, versionRequest(settings)) };
+  // the client that already sent the version request, so the start-up takes its reply
+  return earlyHttp ? { ...platform, http: earlyHttp } : platform;
 }

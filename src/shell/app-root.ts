@@ -98,6 +98,7 @@ export class AppRoot {
   private requestVersion(): void {
     if (this.versionRequestInFlight || this.poseService.versionReplyHandled) return;
     this.versionRequestInFlight = true;
+    this.poseService.versionRequestFailed = false;
     this.poseService
       .getVersionDetails()
       .then(
@@ -111,6 +112,7 @@ export class AppRoot {
 
   // Without a reply the spinner would otherwise stay up for the rest of the run.
   private handleNoReply(): void {
+    this.poseService.versionRequestFailed = true;
     this.poseService.isAppLoading = false;
   }
 

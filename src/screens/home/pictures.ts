@@ -4,6 +4,19 @@ import type { PoseId } from '../../catalogue/app-info.ts';
 export const PICTURE_WIDTH = 600;
 export const PICTURE_HEIGHT = 900;
 
+/**
+ * How many pictures of the grid and of the latest strip a phone shows before any
+ * scrolling. Those are fetched as soon as their element exists; waiting for the
+ * first layout, as lazy pictures do, would hold the first screen back.
+ */
+export const FIRST_SCREEN_GRID = 6;
+export const FIRST_SCREEN_LATEST = 3;
+
+/** The loading hint for the picture at `position`: eager on the first screen, lazy after it. */
+export function loadingAt(position: number, firstScreen: number): 'eager' | 'lazy' {
+  return position < firstScreen ? 'eager' : 'lazy';
+}
+
 export interface ChunkPose {
   id: PoseId;
   /** Position in the list the pose is shown from. */

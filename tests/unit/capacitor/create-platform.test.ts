@@ -6,8 +6,7 @@ const sides = vi.hoisted(() => ({
   loaded: [] as string[],
   overlays: { alert: 'ionic overlays' },
   phone: { createCapacitorPlatform: vi.fn(() => ({ side: 'phone' })) },
-  browserHttp: { postJson: vi.fn(() => new Promise<unknown>(() => undefined)) },
-  browser: { createBrowserPlatform: vi.fn((): object => ({ side: 'browser', http: sides.browserHttp })) },
+  browser: { createBrowserPlatform: vi.fn((): object => ({ side: 'browser', http: 'browser http' })) },
   standIn: { readStandInAdOptions: vi.fn(() => ({ fillRate: 0, loadDelayMs: 5 })) },
 }));
 
@@ -17,9 +16,11 @@ vi.mock('../../../src/platform/browser/stand-in-ads.ts', () => sides.standIn);
 
 const settings = { storeAppId: 'com.example.marvessa', versionServiceUrl: 'https://versions.example.test/v', appToken: 'token' } as Settings;
 
+const earlyHttp = { postJson: vi.fn() };
+
 async function createPlatform(): Promise<unknown> {
   const { createPlatform: create } = await import('../../../src/platform/create-platform.ts');
-  return create(settings);
+  return create(settings, earlyHttp);
 }
 
 describe('createPlatform', () => {
@@ -48,19 +49,17 @@ describe('createPlatform', () => {
     expect(sides.phone.createCapacitorPlatform).toHaveBeenCalledExactlyOnceWith(settings, { overlays: sides.overlays });
     expect(sides.browser.createBrowserPlatform).not.toHaveBeenCalled();
     expect(sides.standIn.readStandInAdOptions).not.toHaveBeenCalled();
-    expect(sides.browserHttp.postJson).not.toHaveBeenCalled();
   });
 
   it("in a browser builds the browser platform with the shared overlays and the stand-in ads read from the build and the page's query", async () => {
     sides.native = false;
-    await expect(createPlatform()).resolves.toMatchObject({ side: 'browser' });
+    // the client that already sent the version request replaces the browser's own
+    await expect(createPlatform()).resolves.toMatchObject({ side: 'browser', http: earlyHttp });
     expect(sides.standIn.readStandInAdOptions).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ MODE: 'test' }), '?adFill=0&adDelay=5');
     expect(sides.browser.createBrowserPlatform).toHaveBeenCalledExactlyOnceWith(settings, {
       overlays: sides.overlays,
       ads: { fillRate: 0, loadDelayMs: 5 },
     });
     expect(sides.loaded).toEqual(['browser']);
-    // in a browser the version request goes out while the platform is made, not when the start-up asks
-    expect(sides.browserHttp.postJson).toHaveBeenCalledExactlyOnceWith('https://versions.example.test/v', { token: 'token' });
   });
 });

@@ -325,6 +325,18 @@ describe('the spinner', () => {
     expect(app.poseService.isAppLoading).toBe(spinning);
   });
 
+  it('a failed request is marked as such until the next one goes out, so a Home screen made meanwhile shows no spinner', async () => {
+    const app = await createApp();
+    await app.ready();
+    expect(app.poseService.versionRequestFailed).toBe(false);
+    await app.failRequest();
+    expect(app.poseService.versionRequestFailed).toBe(true);
+    await app.connectivity(false);
+    await app.connectivity(true);
+    expect(app.fake.http.calls).toHaveLength(2);
+    expect(app.poseService.versionRequestFailed).toBe(false);
+  });
+
   it('a disconnect clears it; a connect does not set it', async () => {
     const app = await createApp();
     await app.ready();
