@@ -26,6 +26,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    // every component is written with <script setup>: the options API is dead weight in the start-up script
+    __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
     contentPolicy(loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_VERSION_SERVICE_URL ?? ''),
