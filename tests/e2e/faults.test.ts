@@ -1,29 +1,17 @@
 // The app in Chromium with the version service and the picture host broken on
 // purpose, and with a storage that refuses writes: it stays usable, shows no
 // error for what it cannot fetch, and the spinner rule holds.
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server.ts';
-import { openPhone } from './support/phone.ts';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
+import { useLocalServices } from './support/local-services.ts';
 
 const isVersionService = (url: URL): boolean => url.pathname === '/versioncheck/index.php';
 const isPicture = (url: URL): boolean => url.pathname.startsWith('/pictures/');
 
-let server: RunningServer;
-let browser: Browser | undefined;
+const services = useLocalServices();
 let pageErrors: string[] = [];
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await browser?.close();
-  browser = undefined;
+afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
@@ -32,8 +20,7 @@ afterEach(async () => {
  * itself, past `page.route`. A failing test leaves a screenshot in test-results/.
  */
 async function openApp(prepare: (page: Page) => Promise<unknown> = async () => undefined): Promise<{ page: Page; context: BrowserContext }> {
-  const phone = await openPhone();
-  browser = phone.browser;
+  const phone = await services.openPhone();
   await phone.context.close();
   const context = await phone.browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -50,7 +37,7 @@ async function openApp(prepare: (page: Page) => Promise<unknown> = async () => u
     await page.screenshot({ path: `test-results/faults-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
   });
   await prepare(page);
-  await page.goto(`${server.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`);
   return { page, context };
 }
 

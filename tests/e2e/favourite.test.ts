@@ -1,27 +1,12 @@
 // The Favourite tab in Chromium against the local services: stored favourites,
 // their pictures, removal, and favourites added on the Home list view.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server.ts';
-import { openPhone, type Phone } from './support/phone.ts';
+import { describe, expect, it } from 'vitest';
+import { useLocalServices } from './support/local-services.ts';
 
 const EMPTY = 'You have no favourite pose';
 
-let server: RunningServer;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const services = useLocalServices();
 
 interface AppOptions {
   /** Favourites stored by an earlier run. */
@@ -32,7 +17,7 @@ interface AppOptions {
 
 /** The app on a phone, with no ads (none covers the screen); `release` lets a held version reply through. */
 async function openApp({ stored, holdVersion = false }: AppOptions = {}): Promise<{ page: Page; release: () => void }> {
-  phone = await openPhone();
+  const phone = await services.openPhone();
   const { page } = phone;
   if (stored !== undefined) {
     await page.addInitScript((text) => localStorage.setItem('myFavPoses', text), JSON.stringify(stored));
@@ -50,7 +35,7 @@ async function openApp({ stored, holdVersion = false }: AppOptions = {}): Promis
       },
     );
   }
-  await page.goto(`${server.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`);
   return { page, release };
 }
 
@@ -75,7 +60,7 @@ async function loaded(image: Locator): Promise<string> {
   return (await image.getAttribute('src')) ?? '';
 }
 
-const pictureUrl = (id: number, position: number) => `${server.url}pictures/marvessa-${id}.webp?avoidCache=${position}`;
+const pictureUrl = (id: number, position: number) => `${services.url}pictures/marvessa-${id}.webp?avoidCache=${position}`;
 
 describe('favourite screen', () => {
   it('says there are none, half the content width down from the top', async () => {

@@ -1,25 +1,11 @@
 // The Home screen in Chromium against the local services: the latest strip, the
 // grid and list views, paging, favourites, the viewer, and a Home made after the reply.
 import type { Locator, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server.ts';
-import { openPhone, type Phone } from './support/phone.ts';
+import { describe, expect, it } from 'vitest';
+import { startServer } from '../../server/app-server.ts';
+import { useLocalServices } from './support/local-services.ts';
 
-let server: RunningServer;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, totalRecord: 100, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const services = useLocalServices({ totalRecord: 100 });
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 const sorted = (ids: number[]): number[] => [...ids].sort((a, b) => a - b);
@@ -44,10 +30,10 @@ const poseCards = (within: Locator) => within.getByRole('button', { name: /^Pose
 
 /** The app on a phone with ads that never fill, so no interstitial covers the screen. */
 async function openHome(): Promise<{ page: Page; pictures: URL[] }> {
-  phone = await openPhone();
+  const phone = await services.openPhone();
   const { page } = phone;
   const pictures = recordPictureRequests(page);
-  await page.goto(`${server.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`);
   await shownView(page).locator('img[src]').first().waitFor();
   return { page, pictures };
 }
@@ -97,7 +83,7 @@ describe('home screen', () => {
     expect(await idsIn(poseCards(shownView(page)))).toEqual(firstPage);
     // each picture's address carries its position in its own list
     const third = shownView(page).locator('img').nth(2);
-    expect(await third.getAttribute('src')).toBe(`${server.url}pictures/marvessa-${firstPage[2]}.webp?avoidCache=2`);
+    expect(await third.getAttribute('src')).toBe(`${services.url}pictures/marvessa-${firstPage[2]}.webp?avoidCache=2`);
 
     await scrollToEnd(page);
     await expect.poll(() => poseCards(shownView(page)).count()).toBe(59);
@@ -189,11 +175,11 @@ describe('home screen', () => {
     const sheet = page.getByRole('dialog', { name: 'Share' });
     await sheet.waitFor();
     // a share carries the picture's own address, without the display position
-    expect(await sheet.getByRole('img', { name: 'Shared picture' }).getAttribute('src')).toBe(`${server.url}pictures/marvessa-${id}.webp`);
+    expect(await sheet.getByRole('img', { name: 'Shared picture' }).getAttribute('src')).toBe(`${services.url}pictures/marvessa-${id}.webp`);
   });
 
   it('leaves pictures the host cannot give empty, in the strip, the grid and the list', async () => {
-    phone = await openPhone();
+    const phone = await services.openPhone();
     const { page, context } = phone;
     const failed: string[] = [];
     // on the context, so the service worker's own fetches fail too
@@ -204,7 +190,7 @@ describe('home screen', () => {
         await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found\n' });
       },
     );
-    await page.goto(`${server.url}?adFill=0`);
+    await page.goto(`${services.url}?adFill=0`);
     // a failed picture is hidden, so wait for it to be there rather than visible
     const firstGridPicture = shownView(page).locator('img[src]').first();
     await firstGridPicture.waitFor({ state: 'attached' });
@@ -222,9 +208,9 @@ describe('home screen', () => {
   it('shows the poses, not a spinner, on a Home made after the reply (reconnect)', async () => {
     const { page } = await openHome();
     const before = await gridIds(page);
-    await phone!.context.setOffline(true);
+    await page.context().setOffline(true);
     await page.locator('page-internet').waitFor();
-    await phone!.context.setOffline(false);
+    await page.context().setOffline(false);
 
     await home(page).waitFor();
     await shownView(page).locator('img[src]').first().waitFor();
@@ -254,7 +240,7 @@ describe('home screen', () => {
   ])('keeps paging by scrolling to the end of the $view, also past a page that only fills the last block of 30 (871 to 900)', async ({ view, cards }) => {
     const big = await startServer({ port: 0, totalRecord: 1000, quiet: true });
     try {
-      phone = await openPhone();
+      const phone = await services.openPhone();
       const { page } = phone;
       await page.goto(`${big.url}?adFill=0`);
       await shownView(page).locator('img[src]').first().waitFor();
@@ -265,8 +251,6 @@ describe('home screen', () => {
         await expect.poll(() => home(page).locator(cards).count()).toBe(loaded + 29);
       }
     } finally {
-      await phone?.close();
-      phone = undefined;
       await big.close();
     }
   }, 120_000);

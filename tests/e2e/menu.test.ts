@@ -2,31 +2,17 @@
 // and the tab items while the offline screen shows.
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { projectRoot, startServer, type RunningServer } from '../../server/app-server.ts';
-import { openPhone, type Phone } from './support/phone.ts';
+import { describe, expect, it, onTestFailed } from 'vitest';
+import { projectRoot } from '../../server/app-server.ts';
+import { useLocalServices } from './support/local-services.ts';
 
 const env = loadEnv('production', projectRoot, 'VITE_');
 
-let server: RunningServer;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const services = useLocalServices();
 
 /** The app on a phone with no ads (none covers the screen), once the poses show. */
 async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
-  phone = await openPhone();
+  const phone = await services.openPhone();
   const { page, context } = phone;
   onTestFailed(async ({ task }) => {
     await page.screenshot({ path: `test-results/menu-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
@@ -42,7 +28,7 @@ async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
     (window as unknown as { menuClosings: typeof closings }).menuClosings = closings;
     document.addEventListener('ionWillClose', () => (closings.count += 1), true);
   });
-  await page.goto(`${server.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`);
   await page.getByRole('list', { name: 'Latest poses' }).waitFor();
   return { page, context };
 }

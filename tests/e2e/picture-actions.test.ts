@@ -4,30 +4,16 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { projectRoot, startServer, type RunningServer } from '../../server/app-server.ts';
+import { describe, expect, it, onTestFailed } from 'vitest';
+import { projectRoot } from '../../server/app-server.ts';
 import { APP_SHARE_TEXT } from '../../src/catalogue/share-text.ts';
-import { openPhone, type Phone } from './support/phone.ts';
+import { useLocalServices } from './support/local-services.ts';
 
 // `vite build` runs in production mode: the built app's settings come from there
 const env = loadEnv('production', projectRoot, 'VITE_');
 const LOGO = readFileSync(new URL('../../src/assets/logo.png', import.meta.url));
 
-let server: RunningServer;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, totalRecord: 120, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const services = useLocalServices({ totalRecord: 120 });
 
 /** What the page handed to navigator.share, files read back as bytes. */
 interface RecordedShare {
@@ -43,7 +29,7 @@ interface RecordedShare {
  * between a tap and its control.
  */
 async function openApp(): Promise<Page> {
-  phone = await openPhone();
+  const phone = await services.openPhone();
   const { page } = phone;
   onTestFailed(async ({ task }) => {
     await page.screenshot({ path: `test-results/picture-actions-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
@@ -71,7 +57,7 @@ async function openApp(): Promise<Page> {
       },
     });
   });
-  await page.goto(`${server.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`);
   await latestCards(page).nth(20).waitFor();
   return page;
 }
@@ -79,7 +65,7 @@ async function openApp(): Promise<Page> {
 const latestCards = (page: Page) => page.getByLabel('Latest poses', { exact: true }).getByRole('button');
 const viewer = (page: Page) => page.locator('page-modal');
 const pageInView = (page: Page) => viewer(page).locator('.swiper-slide-active');
-const shareUrl = (id: number) => `${server.url}pictures/marvessa-${id}.webp`;
+const shareUrl = (id: number) => `${services.url}pictures/marvessa-${id}.webp`;
 const shares = (page: Page) => page.evaluate(() => Promise.all((window as unknown as { shares: Promise<RecordedShare>[] }).shares));
 const storedFavourites = (page: Page) => page.evaluate(() => localStorage.getItem('myFavPoses'));
 

@@ -2,44 +2,33 @@
 // the browser's file chooser, preview it, and hand it to the compose sheet.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server.ts';
-import { openPhone, type Phone } from './support/phone.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useLocalServices } from './support/local-services.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/pose-photo.jpg', import.meta.url));
 const PHOTO_WIDTH = 240;
 const SUCCESS = 'Your Photo Uploaded Successfully We Will Approve Shortly';
 const FIRST_INSTRUCTION = 'Select your photo pose from your gallery & upload photo pose';
 
-let server: RunningServer;
-let phone: Phone | undefined;
 let pageErrors: string[] = [];
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const services = useLocalServices();
 
 afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
   // a blocked read of the picked photo (CSP) or a script error shows here, whatever the screen looked like
   expect(pageErrors).toEqual([]);
 });
 
 /** The app on its Upload tab; no ads, so none covers the screen. */
 async function openUpload(): Promise<Page> {
-  phone = await openPhone();
+  const phone = await services.openPhone();
   const { page } = phone;
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content Security Policy/.test(message.text())) pageErrors.push(message.text());
   });
-  await page.goto(`${server.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`);
   await page.getByRole('tab', { name: 'Upload' }).click();
   await expect.poll(() => upload(page).getByText(FIRST_INSTRUCTION).isVisible()).toBe(true);
   return page;

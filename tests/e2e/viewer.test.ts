@@ -2,25 +2,10 @@
 // screen: its bounds, the heart following the favourites, one ad chance per
 // opening, and the desktop keys.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server.ts';
-import { openPhone, type Phone } from './support/phone.ts';
+import { describe, expect, it, onTestFailed } from 'vitest';
+import { useLocalServices } from './support/local-services.ts';
 
-let server: RunningServer;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, totalRecord: 120, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const services = useLocalServices({ totalRecord: 120 });
 
 interface AppOptions {
   /**
@@ -32,7 +17,7 @@ interface AppOptions {
 
 /** The app on a phone with no ad network fill (no ad ever covers the screen), Home shown. */
 async function openApp({ draw = 0.99 }: AppOptions = {}): Promise<Page> {
-  phone = await openPhone();
+  const phone = await services.openPhone();
   const { page } = phone;
   onTestFailed(async ({ task }) => {
     await page.screenshot({ path: `test-results/viewer-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
@@ -50,7 +35,7 @@ async function openApp({ draw = 0.99 }: AppOptions = {}): Promise<Page> {
     }).observe(document, { childList: true, subtree: true });
     Math.random = () => (window as unknown as { nextDraw?: number }).nextDraw ?? fixed;
   }, draw);
-  await page.goto(`${server.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`);
   await latestCards(page).nth(20).waitFor();
   return page;
 }
