@@ -7,7 +7,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './shell/theme.css';
-import { createApp, markRaw, reactive, ref, watch } from 'vue';
+import { createApp, markRaw, reactive, watch } from 'vue';
 import { AdsService } from './ads/ads-service.ts';
 import { PoseService } from './catalogue/pose-service.ts';
 import { readSettings } from './config/settings.ts';
@@ -17,13 +17,11 @@ import AppRootView from './shell/AppRoot.vue';
 import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
-import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN_DRAWN, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
+import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
+import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
 const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
-
-/** Longest wait for the version reply before the rest of the app is set up anyway. */
-const FIRST_SCREEN_WAIT_MS = 4000;
 
 /**
  * Longest wait for the version reply before the screens are first built. A reply
@@ -49,26 +47,10 @@ function replyOrTimeout(poseService: PoseService, ms: number): Promise<void> {
   });
 }
 
-/**
- * Runs `task` once the first screen has what it needs: when the page is next idle
- * after the version reply was handled, or after FIRST_SCREEN_WAIT_MS without one.
- */
-function afterFirstScreen(poseService: PoseService, task: () => void): void {
-  const run = (): void => {
-    clearTimeout(timer);
-    stop();
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-    else setTimeout(task, 0);
-  };
-  const timer = setTimeout(run, FIRST_SCREEN_WAIT_MS);
-  const stop = watch(
-    () => poseService.versionReplyHandled,
-    (handled) => {
-      if (handled) run();
-    },
-  );
-  // the reply is often handled before the screens are built
-  if (poseService.versionReplyHandled) run();
+/** Runs `task` when the page is next idle (at most a second later). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
 
 async function start(): Promise<void> {
@@ -90,7 +72,8 @@ async function start(): Promise<void> {
   const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
   const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu)) as AppRoot;
   await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
-  const firstScreenDrawn = ref(false);
+  const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
+  setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
 
   createApp(AppRootView)
     .provide(PLATFORM, platform)
@@ -98,19 +81,22 @@ async function start(): Promise<void> {
     .provide(ADS_SERVICE, ads)
     .provide(POSE_SERVICE, poseService)
     .provide(APP_ROOT, appRoot)
-    .provide(FIRST_SCREEN_DRAWN, firstScreenDrawn)
+    .provide(FIRST_SCREEN, firstScreen)
     .mount('#app');
 
   // The components no first screen draws come after it, or as soon as the menu starts opening.
   const setUpRest = (): void => void setUpIonicLater().catch(() => undefined);
   document.addEventListener('ionWillOpen', setUpRest, { once: true });
-  afterFirstScreen(poseService, () => {
-    firstScreenDrawn.value = true;
-    setUpRest();
-    // The viewer's style sheet is best added while the document is small: added
-    // thousands of poses later, it restyles every card (most of a second on a phone).
-    import('./screens/modal/ModalPage.vue').catch(() => undefined);
-  });
+  watch(
+    () => firstScreen.done,
+    () => {
+      setUpRest();
+      // The viewer's style sheet is best added while the document is small: added
+      // thousands of poses later, it restyles every card (most of a second on a phone).
+      import('./screens/modal/ModalPage.vue').catch(() => undefined);
+    },
+    { once: true },
+  );
 }
 
 void start();

@@ -1,17 +1,17 @@
-import { inject, ref, type InjectionKey, type Ref } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import type { AdsService } from '../ads/ads-service.ts';
 import type { PoseService } from '../catalogue/pose-service.ts';
 import type { Settings } from '../config/settings.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AppRoot } from './app-root.ts';
+import type { FirstScreen } from './first-screen.ts';
 
 export const POSE_SERVICE: InjectionKey<PoseService> = Symbol('PoseService');
 export const ADS_SERVICE: InjectionKey<AdsService> = Symbol('AdsService');
 export const APP_ROOT: InjectionKey<AppRoot> = Symbol('AppRoot');
 export const PLATFORM: InjectionKey<Platform> = Symbol('Platform');
 export const SETTINGS: InjectionKey<Settings> = Symbol('Settings');
-/** True once the first screen of poses is up: work that screen does not show waits for it. */
-export const FIRST_SCREEN_DRAWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('FirstScreenDrawn');
+export const FIRST_SCREEN: InjectionKey<FirstScreen> = Symbol('FirstScreen');
 
 function required<T>(key: InjectionKey<T>): T {
   const value = inject(key);
@@ -24,5 +24,4 @@ export const useAds = (): AdsService => required(ADS_SERVICE);
 export const useAppRoot = (): AppRoot => required(APP_ROOT);
 export const usePlatform = (): Platform => required(PLATFORM);
 export const useSettings = (): Settings => required(SETTINGS);
-// a screen made outside the app's own start has no first screen to wait for
-export const useFirstScreenDrawn = (): Readonly<Ref<boolean>> => inject(FIRST_SCREEN_DRAWN, ref(true));
+export const useFirstScreen = (): FirstScreen => required(FIRST_SCREEN);

@@ -97,6 +97,8 @@ describe('home screen', () => {
 
   it('switches to the list and back with the same poses in the same order, re-creating nothing', async () => {
     const { page } = await openHome();
+    // the hidden list is built soon after the first screen, without being asked for
+    await expect.poll(() => home(page).locator('.list-card').count()).toBe(30);
     const cards = home(page).locator('.grid-card, .list-card');
     await cards.evaluateAll((elements) => {
       (window as unknown as { cardsBefore: Element[] }).cardsBefore = elements;
