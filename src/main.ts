@@ -71,7 +71,8 @@ async function start(): Promise<void> {
   ) as AdsService;
   const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
   const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu)) as AppRoot;
-  await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
+  // only where the request is already on its way (the phone app sends it from the start-up)
+  if (earlyVersionHttp) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
 
