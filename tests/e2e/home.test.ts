@@ -109,6 +109,34 @@ describe('home screen', () => {
     await expect.poll(() => scrollTop(page)).toBe(0);
   });
 
+  it('pulses the grid cards that arrive on screen, not those that arrive below it', async () => {
+    const { page } = await openHome();
+    /** For each grid card: whether it carries the pulse, and whether it lies on screen, off it, or on its edge. */
+    const cardsNow = () =>
+      home(page)
+        .locator('ion-content')
+        .evaluate(async (content: HTMLIonContentElement) => {
+          const area = (await content.getScrollElement()).getBoundingClientRect();
+          return [...content.querySelectorAll<HTMLElement>('.pose-grid .grid-card')].map((card) => {
+            const box = card.getBoundingClientRect();
+            const overlap = Math.min(box.bottom, area.bottom) - Math.max(box.top, area.top);
+            return { pulsed: card.classList.contains('pulse-in'), where: overlap >= 1 ? 'on' : overlap <= -1 ? 'off' : 'edge' };
+          });
+        });
+    const pulsedWhere = async (from: number) => {
+      const cards = (await cardsNow()).slice(from).filter((card) => card.where !== 'edge');
+      return { on: cards.filter((card) => card.where === 'on').every((card) => card.pulsed), off: cards.some((card) => card.where === 'off' && card.pulsed) };
+    };
+    await expect.poll(() => pulsedWhere(0)).toEqual({ on: true, off: false });
+    expect((await cardsNow()).some((card) => card.where === 'off')).toBe(true);
+
+    // the next page arrives with the end of the grid on screen: its first cards are seen arriving
+    await scrollToEnd(page);
+    await expect.poll(async () => (await cardsNow()).length).toBe(59);
+    await expect.poll(() => pulsedWhere(30)).toEqual({ on: true, off: false });
+    expect((await cardsNow()).slice(30).some((card) => card.where === 'on')).toBe(true);
+  });
+
   it('switches to the list and back with the same poses in the same order, re-creating nothing', async () => {
     const { page } = await openHome();
     const cards = home(page).locator('.grid-card, .list-card');
