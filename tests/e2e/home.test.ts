@@ -111,7 +111,10 @@ describe('home screen', () => {
 
   it('pulses the grid cards that arrive on screen, not those that arrive below it', async () => {
     const { page } = await openHome();
-    /** For each grid card: whether it carries the pulse, and whether it lies on screen, off it, or on its edge. */
+    /**
+     * For each grid card: whether it carries the pulse, and whether it shows in the scrolling
+     * area, lies wholly outside the window, or in between (on an edge, behind the bars).
+     */
     const cardsNow = () =>
       home(page)
         .locator('ion-content')
@@ -119,8 +122,9 @@ describe('home screen', () => {
           const area = (await content.getScrollElement()).getBoundingClientRect();
           return [...content.querySelectorAll<HTMLElement>('.pose-grid .grid-card')].map((card) => {
             const box = card.getBoundingClientRect();
-            const overlap = Math.min(box.bottom, area.bottom) - Math.max(box.top, area.top);
-            return { pulsed: card.classList.contains('pulse-in'), where: overlap >= 1 ? 'on' : overlap <= -1 ? 'off' : 'edge' };
+            const shows = Math.min(box.bottom, area.bottom) - Math.max(box.top, area.top) >= 1;
+            const outside = box.top >= innerHeight + 1 || box.bottom <= -1;
+            return { pulsed: card.classList.contains('pulse-in'), where: shows ? 'on' : outside ? 'off' : 'edge' };
           });
         });
     const pulsedWhere = async (from: number) => {
@@ -135,6 +139,12 @@ describe('home screen', () => {
     await expect.poll(async () => (await cardsNow()).length).toBe(59);
     await expect.poll(() => pulsedWhere(30)).toEqual({ on: true, off: false });
     expect((await cardsNow()).slice(30).some((card) => card.where === 'on')).toBe(true);
+
+    // a page that arrives while the list is shown has no grid card on screen to pulse
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    await scrollToEnd(page);
+    await expect.poll(async () => (await cardsNow()).length).toBe(88);
+    expect((await cardsNow()).slice(59).some((card) => card.pulsed)).toBe(false);
   });
 
   it('switches to the list and back with the same poses in the same order, re-creating nothing', async () => {

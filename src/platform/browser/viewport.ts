@@ -1,22 +1,25 @@
 import type { Viewport } from '../viewport.ts';
 
-/** The viewport as an intersection observer sees it: the first report of each element tells where it was laid out. */
+function onScreen(element: Element): boolean {
+  // under a hidden ancestor it is not drawn; asking for its box would lay out the hidden subtree
+  if (element.closest('[hidden]')) return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+}
+
+/**
+ * The window's viewport. Elements are looked at in the next animation frame: the
+ * layout that frame draws is made then, so reading their boxes adds no layout, and a
+ * change made for those on screen reaches the screen in that same frame.
+ */
 export function createBrowserViewport(): Viewport {
   return {
     whenShown(elements, onShown) {
-      let waiting = elements.length;
-      if (waiting === 0) return;
-      const observer = new IntersectionObserver((entries) => {
-        const shown: Element[] = [];
-        for (const entry of entries) {
-          observer.unobserve(entry.target);
-          waiting -= 1;
-          if (entry.isIntersecting) shown.push(entry.target);
-        }
-        if (waiting <= 0) observer.disconnect();
+      if (elements.length === 0) return;
+      requestAnimationFrame(() => {
+        const shown = elements.filter(onScreen);
         if (shown.length > 0) onShown(shown);
       });
-      for (const element of elements) observer.observe(element);
     },
   };
 }
