@@ -13,6 +13,7 @@ import type { Readiness } from './readiness.ts';
 import type { ShareSheet } from './share-sheet.ts';
 import type { StoreLauncher } from './store-launcher.ts';
 import type { SystemUi } from './system-ui.ts';
+import type { Viewport } from './viewport.ts';
 
 /** Every facility the app uses from the platform it runs on. */
 export interface Platform {
@@ -31,4 +32,5 @@ export interface Platform {
   photoPicker: PhotoPicker;
   ads: AdClient;
   overlays: Overlays;
+  viewport: Viewport;
 }

@@ -95,6 +95,44 @@ describe('home screen', () => {
     await expect.poll(() => scrollTop(page)).toBe(0);
   });
 
+  it('pulses the grid cards that arrive on screen, not those that arrive below it', async () => {
+    const { page } = await openHome();
+    /**
+     * For each grid card: whether it carries the pulse, and whether it shows in the scrolling
+     * area, lies wholly outside the window, or in between (on an edge, behind the bars).
+     */
+    const cardsNow = () =>
+      home(page)
+        .locator('ion-content')
+        .evaluate(async (content: HTMLIonContentElement) => {
+          const area = (await content.getScrollElement()).getBoundingClientRect();
+          return [...content.querySelectorAll<HTMLElement>('.pose-grid .grid-card')].map((card) => {
+            const box = card.getBoundingClientRect();
+            const shows = Math.min(box.bottom, area.bottom) - Math.max(box.top, area.top) >= 1;
+            const outside = box.top >= innerHeight + 1 || box.bottom <= -1;
+            return { pulsed: card.classList.contains('pulse-in'), where: shows ? 'on' : outside ? 'off' : 'edge' };
+          });
+        });
+    const pulsedWhere = async (from: number) => {
+      const cards = (await cardsNow()).slice(from).filter((card) => card.where !== 'edge');
+      return { on: cards.filter((card) => card.where === 'on').every((card) => card.pulsed), off: cards.some((card) => card.where === 'off' && card.pulsed) };
+    };
+    await expect.poll(() => pulsedWhere(0)).toEqual({ on: true, off: false });
+    expect((await cardsNow()).some((card) => card.where === 'off')).toBe(true);
+
+    // the next page arrives with the end of the grid on screen: its first cards are seen arriving
+    await scrollToEnd(page);
+    await expect.poll(async () => (await cardsNow()).length).toBe(59);
+    await expect.poll(() => pulsedWhere(30)).toEqual({ on: true, off: false });
+    expect((await cardsNow()).slice(30).some((card) => card.where === 'on')).toBe(true);
+
+    // a page that arrives while the list is shown has no grid card on screen to pulse
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    await scrollToEnd(page);
+    await expect.poll(async () => (await cardsNow()).length).toBe(88);
+    expect((await cardsNow()).slice(59).some((card) => card.pulsed)).toBe(false);
+  });
+
   it('switches to the list and back with the same poses in the same order, re-creating nothing', async () => {
     const { page } = await openHome();
     // the hidden list is built soon after the first screen, without being asked for

@@ -16,6 +16,7 @@ import { createStandInAdView } from './stand-in-ad-view.ts';
 import { createStandInAds, type StandInAdOptions } from './stand-in-ads.ts';
 import { createBrowserStoreLauncher } from './store-launcher.ts';
 import { createBrowserSystemUi } from './system-ui.ts';
+import { createBrowserViewport } from './viewport.ts';
 
 export { readStandInAdOptions, type StandInAdOptions } from './stand-in-ads.ts';
 
@@ -37,5 +38,6 @@ export function createBrowserPlatform(settings: Settings, parts: { overlays: Ove
     photoPicker: createBrowserPhotoPicker(),
     ads: createStandInAds(parts.ads, { view: createStandInAdView() }),
     overlays: parts.overlays,
+    viewport: createBrowserViewport(),
   };
 }

@@ -4,6 +4,8 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Settings } from '../../config/settings.ts';
+// the web view lays the page out as a browser does
+import { createBrowserViewport } from '../browser/viewport.ts';
 import type { Overlays } from '../overlays.ts';
 import type { Platform } from '../platform.ts';
 import { createAdMobClient } from './ad-client.ts';
@@ -52,5 +54,6 @@ export function createCapacitorPlatform(settings: Settings, { overlays }: { over
     photoPicker: createPhotoPicker(),
     ads: createAdMobClient(),
     overlays,
+    viewport: createBrowserViewport(),
   };
 }

@@ -16,6 +16,7 @@ import { FakeShareSheet } from './share-sheet.ts';
 import { FakeStore } from './store.ts';
 import { FakeStoreLauncher } from './store-launcher.ts';
 import { FakeSystemUi } from './system-ui.ts';
+import { FakeViewport } from './viewport.ts';
 
 export { deferred, flushPromises, type Deferred } from './deferred.ts';
 export { FakeMethod, type FakeCall, type Outcome } from './fake-method.ts';
@@ -24,6 +25,7 @@ export { ONLINE, OFFLINE } from './network.ts';
 export { FAKE_STORAGE_ROOT } from './file-storage.ts';
 export { FakeLoading, type FakeAlert, type FakeActionSheet } from './overlays.ts';
 export type { FakeWrite } from './store.ts';
+export type { FakeSighting } from './viewport.ts';
 export {
   FakeAdClient,
   FakeEmailComposer,
@@ -39,6 +41,7 @@ export {
   FakeStore,
   FakeStoreLauncher,
   FakeSystemUi,
+  FakeViewport,
 };
 
 export interface FakePlatformOptions<R extends RandomSource> {
@@ -68,6 +71,7 @@ export interface FakePlatform<R extends RandomSource = RandomSource> {
   photoPicker: FakePhotoPicker;
   ads: FakeAdClient;
   overlays: FakeOverlays;
+  viewport: FakeViewport;
 }
 
 /** A platform made of fakes, each handed back too so a test can drive it and read its calls. */
@@ -88,6 +92,7 @@ export function createFakePlatform<R extends RandomSource = RandomSource>(option
     photoPicker: new FakePhotoPicker(),
     ads: new FakeAdClient(),
     overlays: new FakeOverlays(),
+    viewport: new FakeViewport(),
   };
   const platform: Platform = { ...fakes };
   return { platform, ...fakes };

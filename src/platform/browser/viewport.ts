@@ -1,0 +1,25 @@
+import type { Viewport } from '../viewport.ts';
+
+function onScreen(element: Element): boolean {
+  // under a hidden ancestor it is not drawn; asking for its box would lay out the hidden subtree
+  if (element.closest('[hidden]')) return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+}
+
+/**
+ * The window's viewport. Elements are looked at in the next animation frame: the
+ * layout that frame draws is made then, so reading their boxes adds no layout, and a
+ * change made for those on screen reaches the screen in that same frame.
+ */
+export function createBrowserViewport(): Viewport {
+  return {
+    whenShown(elements, onShown) {
+      if (elements.length === 0) return;
+      requestAnimationFrame(() => {
+        const shown = elements.filter(onScreen);
+        if (shown.length > 0) onShown(shown);
+      });
+    },
+  };
+}
