@@ -4,10 +4,13 @@ const ENTRANCES = new Set(['pulse-in', 'zoom-in']);
 /**
  * Takes a card's entrance class off once its animation has played. A finished CSS
  * animation stays attached to its element for as long as the class names it: on
- * thousands of cards that is thousands of live animations, timelines and paint
- * properties, which every garbage collection of the page has to walk.
+ * thousands of cards that is thousands of live animations, which every garbage
+ * collection of the page has to walk.
  */
 export function endEntrance(event: AnimationEvent): void {
   const card = event.target;
-  if (card instanceof Element && ENTRANCES.has(event.animationName)) card.classList.remove(event.animationName);
+  if (!(card instanceof Element) || !ENTRANCES.has(event.animationName)) return;
+  // the attribute, not classList: a class list, once asked for, stays on its card as two more objects to collect
+  const names = (card.getAttribute('class') ?? '').split(' ');
+  if (names.includes(event.animationName)) card.setAttribute('class', names.filter((name) => name !== event.animationName).join(' '));
 }
