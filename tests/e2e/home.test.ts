@@ -160,6 +160,39 @@ describe('home screen', () => {
     expect(unchanged).toBe(true);
   });
 
+  it('plays the entrance of new cards, then takes it off them, in the grid and in the list', async () => {
+    const { page } = await openHome();
+    const entranceOf = (card: Locator) => card.evaluate((element) => getComputedStyle(element).animationName);
+    const entrancesLeft = (cards: Locator) => cards.evaluateAll((elements) => elements.filter((element) => getComputedStyle(element).animationName !== 'none').length);
+    // held entrances cannot end, so the new cards show they have one
+    const hold = await page.addStyleTag({ content: '.grid-card, .list-card { animation-play-state: paused !important; }' });
+
+    await scrollToEnd(page);
+    await expect.poll(() => poseCards(shownView(page)).count()).toBe(59);
+    // a new card that arrived on screen (only those pulse)
+    const arrivedInView = () =>
+      home(page)
+        .locator('.grid-card')
+        .evaluateAll((cards) => {
+          const card = cards.slice(30).find((element) => {
+            const box = element.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight;
+          });
+          return card ? getComputedStyle(card).animationName : 'no new card in view';
+        });
+    await expect.poll(arrivedInView).toBe('pulse-in');
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    const firstListCard = home(page).locator('.list-card').first();
+    await firstListCard.locator('img[src]').waitFor();
+    expect(await entranceOf(firstListCard)).toBe('zoom-in');
+
+    await hold.evaluate((element) => (element as Element).remove());
+    // a finished entrance left on its card keeps an animation alive per pose
+    await expect.poll(() => entranceOf(firstListCard)).toBe('none');
+    await home(page).getByRole('button', { name: 'Grid view' }).click();
+    await expect.poll(() => entrancesLeft(home(page).locator('.grid-card'))).toBe(0);
+  });
+
   it('fetches no picture for the hidden view', async () => {
     const { page, pictures } = await openHome();
     await home(page).getByRole('button', { name: 'List view' }).click();
