@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { contentSecurityPolicy } from './src/config/content-policy.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -19,6 +20,28 @@ function contentPolicy(versionServiceUrl: string): Plugin {
   };
 }
 
+/**
+ * Marks the start-up script for V8 to compile whole while it streams in, off the
+ * main thread, instead of one function at a time on the main thread when first
+ * called: nearly all of it runs before the first screen. The mark must open the
+ * file, so it goes in once the bundle is written (earlier steps put code before it).
+ */
+function compileEntryEagerly(): Plugin {
+  const MARK = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'marvessa-compile-entry-eagerly',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
+        const path = join(options.dir, file.fileName);
+        const code = readFileSync(path, 'utf8');
+        if (!code.startsWith(MARK)) writeFileSync(path, MARK + code);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'src',
   envDir: '..',
@@ -32,6 +55,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     contentPolicy(loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_VERSION_SERVICE_URL ?? ''),
     vue({ template: { compilerOptions: { isCustomElement: isPage } } }),
+    compileEntryEagerly(),
     VitePWA({
       // The browser platform registers the worker itself, so the phone app never does.
       injectRegister: false,
