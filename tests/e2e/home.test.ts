@@ -48,8 +48,26 @@ async function idsIn(cards: Locator): Promise<number[]> {
 const gridIds = (page: Page) => idsIn(home(page).locator('.grid-card'));
 const listIds = (page: Page) => idsIn(home(page).locator('.list-card'));
 
+/**
+ * Scrolls to the end until the next page comes, as a user scrolls again when nothing
+ * does: a scroll made before the trigger has found its scroll area (the poses can
+ * now show with the first build) goes unseen.
+ */
 async function scrollToEnd(page: Page): Promise<void> {
-  await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  const content = home(page).locator('ion-content');
+  const before = await poseCards(shownView(page)).count();
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    await content.evaluate(async (element: HTMLIonContentElement) => {
+      const area = await element.getScrollElement();
+      area.scrollTop = Math.max(0, area.scrollHeight - area.clientHeight - 200);
+      await element.scrollToBottom(0);
+    });
+    const grown = await expect
+      .poll(() => poseCards(shownView(page)).count(), { timeout: 1000 })
+      .toBeGreaterThan(before)
+      .then(() => true, () => false);
+    if (grown) return;
+  }
 }
 
 async function scrollTop(page: Page): Promise<number> {
