@@ -240,7 +240,7 @@ describe('home screen', () => {
 
     const remove = shownView(page).getByRole('button', { name: `Remove pose ${id} from favourites` });
     await remove.waitFor();
-    expect(await remove.locator('[data-icon]').getAttribute('data-icon')).toBe('heart');
+    expect(await remove.getAttribute('data-icon')).toBe('heart');
     expect(await page.evaluate(() => localStorage.getItem('myFavPoses'))).toBe(`[${id}]`);
 
     await page.reload();
