@@ -20,6 +20,34 @@ function contentPolicy(versionServiceUrl: string): Plugin {
   };
 }
 
+const APP_MODULE = '/src/app.ts';
+
+/**
+ * The app's own script is loaded by the start script once the start preview is
+ * up; the page asks for it (and its style sheets) at once all the same, so it is
+ * fetched and compiled while the preview draws.
+ */
+function fetchAppEarly(): Plugin {
+  return {
+    name: 'marvessa-fetch-app-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const app = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(APP_MODULE));
+        if (app?.type !== 'chunk') return html;
+        const scripts = [app.fileName, ...app.imports].filter((name) => !html.includes(`"./${name}"`));
+        const sheets = [...(app.viteMetadata?.importedCss ?? [])].filter((name) => !html.includes(`"./${name}"`));
+        return [
+          ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const })),
+          // fetched now, applied when the app runs: applied now, the preview's first frame would wait for them
+          ...sheets.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 /**
  * Marks the start-up script for V8 to compile whole while it streams in, off the
  * main thread, instead of one function at a time on the main thread when first
@@ -33,7 +61,8 @@ function compileEntryEagerly(): Plugin {
     apply: 'build',
     writeBundle(options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
+        const startUp = file.type === 'chunk' && (file.isEntry || file.facadeModuleId?.endsWith(APP_MODULE));
+        if (!startUp || !options.dir) continue;
         const path = join(options.dir, file.fileName);
         const code = readFileSync(path, 'utf8');
         if (!code.startsWith(MARK)) writeFileSync(path, MARK + code);
@@ -56,6 +85,7 @@ export default defineConfig(({ mode }) => ({
     contentPolicy(loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_VERSION_SERVICE_URL ?? ''),
     vue({ template: { compilerOptions: { isCustomElement: isPage } } }),
     compileEntryEagerly(),
+    fetchAppEarly(),
     VitePWA({
       // The browser platform registers the worker itself, so the phone app never does.
       injectRegister: false,

@@ -57,3 +57,8 @@ export function versionDiffers(serviceVersion: unknown, installed: string): bool
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The reply's `result`, where the reply is a usable one: an object holding a `result` object. */
+export function replyResult(reply: unknown): AppInfo | undefined {
+  return isRecord(reply) && isRecord(reply.result) ? reply.result : undefined;
+}

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform.ts';
 import type { Settings } from '../config/settings.ts';
 import { type AppInfo, type PoseId } from './app-info.ts';
 import { FavouritesStore } from './favourites-store.ts';
+import { pictureBase, poseImageAddress, posePictureAddress } from './pose-address.ts';
 import { APP_SHARE_TEXT } from './share-text.ts';
 import { shuffle } from './shuffle.ts';
 
@@ -66,11 +67,11 @@ export class PoseService {
   }
 
   poseImageUrl(id: PoseId, position: number): string {
-    return `${this.bucketUrl()}marvessa-${id}.webp?avoidCache=${position}`;
+    return poseImageAddress(pictureBase(this.appInfo.bucketURL), id, position);
   }
 
   poseShareUrl(id: PoseId): string {
-    return `${this.bucketUrl()}marvessa-${id}.webp`;
+    return posePictureAddress(pictureBase(this.appInfo.bucketURL), id);
   }
 
   isFavourite(id: PoseId): boolean {
@@ -152,10 +153,5 @@ export class PoseService {
 
   rateUs(): Promise<void> {
     return this.platform.storeLauncher.openListing({ appId: this.settings.storeAppId }).catch(ignore);
-  }
-
-  private bucketUrl(): string {
-    const base = this.appInfo.bucketURL;
-    return typeof base === 'string' ? base : '';
   }
 }

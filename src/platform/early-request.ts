@@ -9,6 +9,11 @@ export function versionRequest(settings: Pick<Settings, 'versionServiceUrl' | 'a
   return { url: settings.versionServiceUrl, body: { token: settings.appToken } };
 }
 
+/** An HTTP client that sent one request early; `early` is that exchange, to look at before anyone takes it. */
+export interface EarlyHttpClient extends HttpClient {
+  readonly early: Promise<unknown>;
+}
+
 /**
  * Sends one request at once and hands that exchange, reply or failure, to the
  * first caller that asks for the same request (same address, same body): the
@@ -16,18 +21,20 @@ export function versionRequest(settings: Pick<Settings, 'versionServiceUrl' | 'a
  * still being built. Every other request goes out as asked, and so does this
  * one when asked a second time or after EARLY_REPLY_LIFETIME_MS.
  */
-export function sendEarly(http: HttpClient, request: { url: string; body: unknown }, now: () => number = Date.now): HttpClient {
+export function sendEarly(http: HttpClient, request: { url: string; body: unknown }, now: () => number = Date.now): EarlyHttpClient {
   const sentAt = now();
   const body = JSON.stringify(request.body);
-  let early: Promise<unknown> | undefined = http.postJson(request.url, request.body);
+  const sent = http.postJson(request.url, request.body);
   // nobody may ever ask: a failure must not surface as unhandled
-  early.catch(() => undefined);
+  sent.catch(() => undefined);
+  let untaken: Promise<unknown> | undefined = sent;
 
   return {
+    early: sent,
     postJson(url, asked) {
-      const exchange = early;
+      const exchange = untaken;
       if (exchange && url === request.url && JSON.stringify(asked) === body) {
-        early = undefined;
+        untaken = undefined;
         if (now() - sentAt <= EARLY_REPLY_LIFETIME_MS) return exchange;
       }
       return http.postJson(url, asked);

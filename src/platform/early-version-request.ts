@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { readSettings } from '../config/settings.ts';
 import { createBrowserHttp } from './browser/http.ts';
-import { sendEarly, versionRequest } from './early-request.ts';
-import type { HttpClient } from './http.ts';
+import { sendEarly, versionRequest, type EarlyHttpClient } from './early-request.ts';
 
 /**
  * The first module the app evaluates (main.ts imports it before anything else).
@@ -11,6 +10,6 @@ import type { HttpClient } from './http.ts';
  * first screen is built. The platform takes this client as its HTTP client; in
  * the phone app nothing is sent here (its requests go through the native stack).
  */
-export const earlyVersionHttp: HttpClient | undefined = Capacitor.isNativePlatform()
+export const earlyVersionHttp: EarlyHttpClient | undefined = Capacitor.isNativePlatform()
   ? undefined
   : sendEarly(createBrowserHttp(), versionRequest(readSettings(import.meta.env, location.href)));

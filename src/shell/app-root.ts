@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AdsService } from '../ads/ads-service.ts';
-import { flagReadsAsZero, isRecord, readWholeNumber, versionDiffers, type AppInfo } from '../catalogue/app-info.ts';
+import { flagReadsAsZero, replyResult, versionDiffers } from '../catalogue/app-info.ts';
+import { makeFirstLists, type FirstListMaker } from '../catalogue/first-lists.ts';
 import type { PoseService } from '../catalogue/pose-service.ts';
 import type { Settings } from '../config/settings.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -18,8 +19,6 @@ export interface TabFrame {
   select(index: number): void;
 }
 
-const FIRST_PAGE_SIZE = 30;
-const LATEST_COUNT = 21;
 const MENU_TABS: ReadonlyMap<string, number> = new Map([
   ['homePage', 0],
   ['favouritePage', 1],
@@ -42,6 +41,8 @@ export class AppRoot {
     readonly ads: AdsService,
     private readonly settings: Pick<Settings, 'storeAppId'>,
     private readonly menu: MenuControl,
+    /** Makes the first pose lists from a handled reply; the start-up may share one maker with the start preview. */
+    private readonly firstLists: FirstListMaker = (result) => makeFirstLists(result, (list) => poseService.shuffle(list)),
   ) {
     platform.readiness.onReady(() => void this.startup());
   }
@@ -118,12 +119,12 @@ export class AppRoot {
 
   private handleReply(reply: unknown): void {
     if (this.poseService.versionReplyHandled) return;
-    if (!isRecord(reply) || !isRecord(reply.result)) {
+    const result = replyResult(reply);
+    if (!result) {
       this.handleNoReply();
       return;
     }
     this.poseService.versionReplyHandled = true;
-    const result: AppInfo = reply.result;
     if (flagReadsAsZero(result.flag)) {
       this.navCtrl.setRoot('UnderMaintenancePage');
       return;
@@ -136,14 +137,9 @@ export class AppRoot {
       else this.ads.randomlyAdsShow();
     }, ignore);
 
-    service.poseData = Array.from({ length: FIRST_PAGE_SIZE }, (_, k) => k + 1);
-    const total = readWholeNumber(result.totalRecord);
-    // near the lowest safe number the strip would run past it, where numbers repeat
-    if (Number.isSafeInteger(total - (LATEST_COUNT - 1))) {
-      for (let k = 0; k < LATEST_COUNT; k += 1) service.latestPoses.push(total - (LATEST_COUNT - 1) + k);
-    }
-    service.shuffle(service.poseData);
-    service.shuffle(service.latestPoses);
+    const { poseData, latestPoses } = this.firstLists(result);
+    service.poseData = poseData;
+    service.latestPoses = latestPoses;
     service.isAppLoading = false;
   }
 

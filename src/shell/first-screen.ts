@@ -7,8 +7,12 @@ export const FIRST_SCREEN_WAIT_MS = 4000;
  * to compete with the first pictures for the main thread.
  */
 export class FirstScreen {
+  /** Set once the first screen's pictures have loaded or failed. */
+  settled = false;
   /** Set once the first screen's pictures have settled and the page was next idle, or when waiting was given up. */
   done = false;
+  /** Set while the start preview covers the screen: what arrives under it has been seen entering already. */
+  underPreview = false;
   private reported = false;
 
   /** `whenIdle` runs a task when the page is next idle. */
@@ -18,6 +22,7 @@ export class FirstScreen {
   picturesSettled(): void {
     if (this.reported) return;
     this.reported = true;
+    this.settled = true;
     this.whenIdle(() => this.giveUpWaiting());
   }
 

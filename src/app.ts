@@ -1,0 +1,122 @@
+// The composition: builds the platform, creates the services in their order,
+// and mounts the root screen (main.ts loads this once the start preview is up).
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { createApp, markRaw, reactive, watch } from 'vue';
+import { AdsService } from './ads/ads-service.ts';
+import { PoseService } from './catalogue/pose-service.ts';
+import { readSettings } from './config/settings.ts';
+import { createPlatform } from './platform/create-platform.ts';
+import type { EarlyHttpClient } from './platform/early-request.ts';
+import { AppRoot } from './shell/app-root.ts';
+import AppRootView from './shell/AppRoot.vue';
+import { registerIcons } from './shell/icons.ts';
+import { ionicMenu } from './shell/ionic-menu.ts';
+import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
+import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
+import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
+import type { PreviewedStart } from './shell/previewed-start.ts';
+
+// The logo travels only with a share of the app, so it loads on the first one.
+const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
+
+/**
+ * Longest wait for the version reply before the screens are first built. A reply
+ * that comes in by then is drawn in the first build, with no spinner frame and
+ * no second build; one that takes longer finds the screens built and waiting.
+ */
+const FIRST_BUILD_WAIT_MS = 120;
+
+/** Resolves once the start-up's version request has ended, or after `ms`. */
+function replyOrTimeout(poseService: PoseService, ms: number): Promise<void> {
+  const ended = (): boolean => poseService.versionReplyHandled || poseService.versionRequestFailed;
+  if (ended()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = watch(ended, (now) => {
+      if (now) done();
+    });
+  });
+}
+
+/** Runs `task` when the page is next idle (at most a second later). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
+/** Takes the start preview off once the Home screen has drawn the same pictures, or once there is no point waiting. */
+function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: AppRoot): void {
+  firstScreen.underPreview = true;
+  const drawnElsewhere = (): boolean => firstScreen.settled || firstScreen.done || appRoot.navCtrl.shown !== 'TabsPage';
+  watch(
+    drawnElsewhere,
+    (drawn) => {
+      if (!drawn) return;
+      // the pictures have loaded: they reach the screen with the next frame drawn
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          preview.remove();
+          firstScreen.underPreview = false;
+        }),
+      );
+    },
+    { immediate: true, once: true },
+  );
+}
+
+/** `earlyHttp` has sent the version request already; `preview` is the start preview, where one is up. */
+export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: PreviewedStart | undefined): Promise<void> {
+  const settings = readSettings(import.meta.env, location.href);
+  const platform = markRaw(await createPlatform(settings, earlyHttp));
+  setUpIonic();
+  registerIcons();
+
+  const ads = reactive(
+    new AdsService({
+      ads: platform.ads,
+      overlays: platform.overlays,
+      readiness: platform.readiness,
+      random: platform.random,
+      bannerAdUnitId: settings.bannerAdUnitId,
+      interstitialAdUnitId: settings.interstitialAdUnitId,
+    }),
+  ) as AdsService;
+  const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
+  const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu, preview?.firstLists)) as AppRoot;
+  // only where the request is already on its way (the phone app sends it from the start-up)
+  if (earlyHttp) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
+  const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
+  setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
+  if (preview) handOver(preview, firstScreen, appRoot);
+
+  createApp(AppRootView)
+    .provide(PLATFORM, platform)
+    .provide(SETTINGS, settings)
+    .provide(ADS_SERVICE, ads)
+    .provide(POSE_SERVICE, poseService)
+    .provide(APP_ROOT, appRoot)
+    .provide(FIRST_SCREEN, firstScreen)
+    .mount('#app');
+
+  // The components no first screen draws come after it, or as soon as the menu starts opening.
+  const setUpRest = (): void => void setUpIonicLater().catch(() => undefined);
+  document.addEventListener('ionWillOpen', setUpRest, { once: true });
+  watch(
+    () => firstScreen.done,
+    () => {
+      setUpRest();
+      // The viewer's style sheet is best added while the document is small: added
+      // thousands of poses later, it restyles every card (most of a second on a phone).
+      import('./screens/modal/ModalPage.vue').catch(() => undefined);
+    },
+    { once: true },
+  );
+}

@@ -1,0 +1,51 @@
+import { flagReadsAsZero, replyResult } from '../catalogue/app-info.ts';
+import type { FirstListMaker } from '../catalogue/first-lists.ts';
+import { pictureBase } from '../catalogue/pose-address.ts';
+import { showStartPreview } from './start-preview.ts';
+
+/** A start with its preview up: the app makes its first lists with `firstLists`, and takes the preview off. */
+export interface PreviewedStart {
+  firstLists: FirstListMaker;
+  remove(): void;
+}
+
+/** Longest wait for the early version reply: a later one finds the app's own screens on the way. */
+export const PREVIEW_REPLY_WAIT_MS = 120;
+/** Longest wait for the preview's pictures before the app's script starts running anyway. */
+export const PREVIEW_PICTURES_WAIT_MS = 150;
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+/** Resolves once the next frame has been drawn. */
+const frameDrawn = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Shows the start preview when the early version reply comes in soon and opens
+ * the poses (no maintenance), with the lists made from it by `makeLists`; then
+ * gives the preview's pictures a moment to reach the screen. The app's script
+ * runs for hundreds of milliseconds and holds every frame back meanwhile, so the
+ * pictures are best drawn before it starts. Without a reply, a usable one or an
+ * open one there is no preview, and the app starts at once.
+ */
+export async function previewStart(earlyReply: Promise<unknown>, makeLists: FirstListMaker): Promise<PreviewedStart | undefined> {
+  const result = replyResult(await within(earlyReply, PREVIEW_REPLY_WAIT_MS));
+  if (!result || flagReadsAsZero(result.flag)) return undefined;
+  const preview = showStartPreview(makeLists(result), pictureBase(result.totalDownload));
+  await within(preview.picturesSettled, PREVIEW_PICTURES_WAIT_MS);
+  await frameDrawn();
+  return { firstLists: makeLists, remove: preview.remove };
+}

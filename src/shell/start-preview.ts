@@ -1,0 +1,94 @@
+import type { PoseId } from '../catalogue/app-info.ts';
+import type { FirstLists } from '../catalogue/first-lists.ts';
+import { poseImageAddress } from '../catalogue/pose-address.ts';
+import { FIRST_SCREEN_GRID, FIRST_SCREEN_LATEST, PICTURE_HEIGHT, PICTURE_WIDTH } from '../screens/home/pictures.ts';
+import type { AppIconName } from './app-icons.ts';
+import { iconMask } from './icon-mask.ts';
+
+/** The start preview on the page. */
+export interface StartPreview {
+  /** Resolves once every picture it shows has loaded and been decoded, or failed. */
+  readonly picturesSettled: Promise<void>;
+  /** Takes it off the page. */
+  remove(): void;
+}
+
+const TABS: ReadonlyArray<{ title: string; icon: AppIconName }> = [
+  { title: 'Poses', icon: 'aperture' },
+  { title: 'Favourite', icon: 'heart-outline' },
+  { title: 'Upload', icon: 'camera' },
+];
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Node[]): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  made.append(...children);
+  return made;
+}
+
+function icon(name: AppIconName, className = ''): HTMLElement {
+  const made = element('i', `start-preview-icon ${className}`.trim());
+  made.style.setProperty('--mask', iconMask(name));
+  return made;
+}
+
+function picture(src: string, width: number, height: number): HTMLImageElement {
+  const img = element('img', 'start-preview-picture');
+  img.alt = '';
+  img.width = width;
+  img.height = height;
+  img.decoding = 'async';
+  img.src = src;
+  return img;
+}
+
+// decoded, the picture is drawn in the next frame whatever the main thread does after it
+const settled = (img: HTMLImageElement): Promise<void> => img.decode().catch(() => undefined);
+
+/**
+ * Draws the Home screen's first view in plain elements over the page: header,
+ * latest strip, the top of the grid and the tab bar, with the same poses at the
+ * same places as the Home screen that the app builds under it. The pictures are
+ * then on screen while the app's own script still runs; once the Home screen has
+ * drawn them too, the preview comes off and nothing on screen moves. It takes no
+ * taps: those go through to the app underneath.
+ */
+export function showStartPreview(lists: FirstLists, base: string): StartPreview {
+  const address = (id: PoseId, position: number): string => poseImageAddress(base, id, position);
+  const latest = lists.latestPoses
+    .slice(0, FIRST_SCREEN_LATEST)
+    .map((id, k) => element('span', 'start-preview-latest', picture(address(id, k), 130, 130)));
+  const grid = lists.poseData
+    .slice(0, FIRST_SCREEN_GRID)
+    .map((id, k) => element('span', 'start-preview-card pulse-in', picture(address(id, k), PICTURE_WIDTH, PICTURE_HEIGHT)));
+
+  const root = element(
+    'div',
+    'start-preview',
+    element('div', 'start-preview-header', icon('menu', 'start-preview-menu'), element('span', 'start-preview-title', document.createTextNode('Marvessa'))),
+    element('span', 'start-preview-fab', icon('share')),
+    element(
+      'div',
+      'start-preview-content',
+      element('div', 'start-preview-section-title', document.createTextNode('Latest Poses')),
+      element('div', 'start-preview-strip', ...latest),
+      element(
+        'div',
+        'start-preview-bar',
+        element('span', 'start-preview-bar-title', document.createTextNode('All Poses')),
+        element('span', 'start-preview-switch', icon('grid', 'is-active'), icon('list-box')),
+      ),
+      element('div', 'start-preview-grid', ...grid),
+    ),
+    element('div', 'start-preview-tabs', ...TABS.map(({ title, icon: name }, k) =>
+      element('span', k === 0 ? 'start-preview-tab is-selected' : 'start-preview-tab', icon(name), element('span', 'start-preview-tab-title', document.createTextNode(title))),
+    )),
+  );
+  root.setAttribute('aria-hidden', 'true');
+  document.body.append(root);
+
+  return {
+    picturesSettled: Promise.all([...root.querySelectorAll('img')].map(settled)).then(() => undefined),
+    remove: () => root.remove(),
+  };
+}
