@@ -56,20 +56,19 @@ function whenIdle(task: () => void): void {
 function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: AppRoot): void {
   firstScreen.underPreview = true;
   const drawnElsewhere = (): boolean => firstScreen.settled || firstScreen.done || appRoot.navCtrl.shown !== 'TabsPage';
-  watch(
-    drawnElsewhere,
-    (drawn) => {
-      if (!drawn) return;
-      // the pictures have loaded: they reach the screen with the next frame drawn
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          preview.remove();
-          firstScreen.underPreview = false;
-        }),
-      );
-    },
-    { immediate: true, once: true },
-  );
+  const takeOff = (): void => {
+    stop();
+    // the pictures have loaded: they reach the screen with the next frame drawn
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        void preview.remove().then(() => (firstScreen.underPreview = false));
+      }),
+    );
+  };
+  const stop = watch(drawnElsewhere, (drawn) => {
+    if (drawn) takeOff();
+  });
+  if (drawnElsewhere()) takeOff();
 }
 
 /** `earlyHttp` has sent the version request already; `preview` is the start preview, where one is up. */

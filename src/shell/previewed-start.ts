@@ -6,7 +6,8 @@ import { showStartPreview } from './start-preview.ts';
 /** A start with its preview up: the app makes its first lists with `firstLists`, and takes the preview off. */
 export interface PreviewedStart {
   firstLists: FirstListMaker;
-  remove(): void;
+  /** Takes the preview off (see StartPreview.remove). */
+  remove(): Promise<void>;
 }
 
 /** Longest wait for the early version reply: a later one finds the app's own screens on the way. */

@@ -9,8 +9,11 @@ import { iconMask } from './icon-mask.ts';
 export interface StartPreview {
   /** Resolves once every picture it shows has loaded and been decoded, or failed. */
   readonly picturesSettled: Promise<void>;
-  /** Takes it off the page. */
-  remove(): void;
+  /**
+   * Takes it off the page once its cards' entrance has played, so that none is
+   * cut short, or at the first touch: what the finger is on then is the app.
+   */
+  remove(): Promise<void>;
 }
 
 const TABS: ReadonlyArray<{ title: string; icon: AppIconName }> = [
@@ -38,6 +41,8 @@ function picture(src: string, width: number, height: number): HTMLImageElement {
   img.width = width;
   img.height = height;
   img.decoding = 'async';
+  // as the Home screen draws a picture the host cannot give: not at all
+  img.addEventListener('error', () => (img.style.visibility = 'hidden'), { once: true });
   img.src = src;
   return img;
 }
@@ -87,8 +92,10 @@ export function showStartPreview(lists: FirstLists, base: string): StartPreview 
   root.setAttribute('aria-hidden', 'true');
   document.body.append(root);
 
+  const entered = Promise.all(root.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => undefined)));
+  const touched = new Promise((resolve) => addEventListener('pointerdown', resolve, { capture: true, once: true, passive: true }));
   return {
     picturesSettled: Promise.all([...root.querySelectorAll('img')].map(settled)).then(() => undefined),
-    remove: () => root.remove(),
+    remove: () => Promise.race([entered, touched]).then(() => root.remove()),
   };
 }

@@ -135,8 +135,11 @@ describe('home screen', () => {
       const cards = (await cardsNow()).slice(from).filter((card) => card.where !== 'edge');
       return { on: cards.filter((card) => card.where === 'on').every((card) => card.pulsed), off: cards.some((card) => card.where === 'off' && card.pulsed) };
     };
-    await expect.poll(() => pulsedWhere(0)).toEqual({ on: true, off: false });
-    expect((await cardsNow()).some((card) => card.where === 'off')).toBe(true);
+    // the first screen's cards are seen entering in the start preview; those drawn under it do not enter again
+    await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
+    const firstScreen = (await cardsNow()).filter((card) => card.where !== 'edge');
+    expect(firstScreen.some((card) => card.pulsed)).toBe(false);
+    expect(firstScreen.some((card) => card.where === 'off')).toBe(true);
 
     // the next page arrives with the end of the grid on screen: its first cards are seen arriving
     await scrollToEnd(page);

@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeMethod, flushPromises, OFFLINE, ONLINE, scriptedRandom, seededRandom } from '../../../src/platform/fake/index.ts';
 import type { FakePlatformOptions } from '../../../src/platform/fake/index.ts';
 import type { RandomSource } from '../../../src/platform/random.ts';
+import type { AppInfo } from '../../../src/catalogue/app-info.ts';
+import { makeFirstLists, oncePerReply } from '../../../src/catalogue/first-lists.ts';
+import { shuffle } from '../../../src/catalogue/shuffle.ts';
 import { AppRoot, type MenuControl } from '../../../src/shell/app-root.ts';
 import type { RootScreen } from '../../../src/shell/root-navigation.ts';
 import { BUCKET, createServices, SETTINGS } from '../catalogue/fixtures.ts';
@@ -308,6 +311,30 @@ describe('without a usable reply', () => {
     expect(app.poseService.poseData).toBe(poseData);
     expect(app.poseService.latestPoses).toEqual(latestPoses);
     expect(app.poseService.latestPoses).toHaveLength(21);
+  });
+});
+
+describe('a start-up that shares its list maker', () => {
+  it('shows the lists that were made for the same reply before it handled it, as a start preview makes them', async () => {
+    const services = await createServices({ installedVersion: '1.4' });
+    const made: AppInfo[] = [];
+    const random = seededRandom(3);
+    const firstLists = oncePerReply((result) => {
+      made.push(result);
+      return makeFirstLists(result, (list) => shuffle(list, random));
+    });
+    const root = new AppRoot(services.fake.platform, services.poseService, services.ads, SETTINGS, new FakeMenu(), firstLists);
+    const answer = reply();
+    const previewed = firstLists(answer.result);
+
+    services.fake.readiness.fire();
+    await flushPromises();
+    services.fake.http.last.resolve(answer);
+    await flushPromises();
+
+    expect(root.poseService.poseData).toEqual(previewed.poseData);
+    expect(root.poseService.latestPoses).toEqual(previewed.latestPoses);
+    expect(made).toHaveLength(1);
   });
 });
 

@@ -1,0 +1,102 @@
+// The start preview in Chromium against the local services: the first poses
+// drawn before the app's script runs, handed over to the Home screen with the
+// same pictures at the same places, and no preview where Home will not show.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useLocalServices } from './support/local-services.ts';
+
+const services = useLocalServices({ totalRecord: 100 });
+const maintenance = useLocalServices({ totalRecord: 100, maintenance: true });
+
+interface Drawn {
+  src: string;
+  box: [number, number, number, number];
+}
+
+declare global {
+  interface Window {
+    /** The preview's pictures as first laid out, one list per preview seen. */
+    previewsSeen?: Drawn[][];
+  }
+}
+
+/** Before any script of the page: notes each preview that comes onto the page, with its pictures' places. */
+function watchForPreviews(page: Page): Promise<unknown> {
+  return page.addInitScript(() => {
+    window.previewsSeen = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.matches('.start-preview')) continue;
+          window.previewsSeen?.push(
+            [...node.querySelectorAll('img')].map((img) => {
+              const box = img.getBoundingClientRect();
+              return { src: img.src, box: [box.x, box.y, box.width, box.height] };
+            }),
+          );
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const previewsSeen = (page: Page): Promise<Drawn[][]> => page.evaluate(() => window.previewsSeen ?? []);
+const isAppScript = (url: URL): boolean => /\/assets\/app-[^/]*\.js$/.test(url.pathname);
+
+/** The Home screen's first-screen pictures (those fetched at once), strip first, as laid out now. */
+function homeFirstPictures(page: Page): Promise<Drawn[]> {
+  return page.locator('page-home img[loading="eager"]').evaluateAll((images) =>
+    images.map((img) => {
+      const box = img.getBoundingClientRect();
+      return { src: (img as HTMLImageElement).src, box: [box.x, box.y, box.width, box.height] };
+    }),
+  );
+}
+
+describe('the start preview', () => {
+  it('shows the first poses, then gives way to a Home screen with the same pictures at the same places', async () => {
+    const { page } = await services.openPhone();
+    await watchForPreviews(page);
+    await page.goto(`${services.url}?adFill=0`);
+    await page.locator('page-home .grid-card img[src]').first().waitFor();
+    await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
+
+    const previews = await previewsSeen(page);
+    expect(previews).toHaveLength(1);
+    const [preview] = previews;
+    expect(preview).toHaveLength(9);
+    expect(await homeFirstPictures(page)).toEqual(preview);
+  });
+
+  it('until the app runs it takes no part: the page under it gets the taps, and a picture the host cannot give draws nothing', async () => {
+    const { page } = await services.openPhone();
+    let releaseApp = (): void => undefined;
+    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+    await page.route(isAppScript, async (route: Route) => {
+      await appHeld;
+      await route.continue().catch(() => undefined);
+    });
+    await page.route(/\/pictures\/marvessa-\d+\.webp/, (route) => route.fulfill({ status: 404, body: 'Not found\n' }));
+    await page.goto(`${services.url}?adFill=0`);
+    const preview = page.locator('.start-preview');
+    await preview.waitFor();
+    await expect.poll(() => preview.locator('img').evaluateAll((images) => images.map((img) => getComputedStyle(img).visibility))).toEqual(Array(9).fill('hidden'));
+    expect(await preview.evaluate((element) => [getComputedStyle(element).pointerEvents, element.getAttribute('aria-hidden')])).toEqual(['none', 'true']);
+
+    releaseApp();
+    await page.locator('page-home .grid-card').first().waitFor();
+    await expect.poll(() => preview.count()).toBe(0);
+  });
+
+  it.each<[string, (page: Page) => Promise<unknown>, () => string]>([
+    ['a maintenance reply', async () => undefined, () => maintenance.url],
+    ['a failed version request', (page) => page.route(/\/versioncheck\//, (route) => route.fulfill({ status: 500, body: 'down' })), () => services.url],
+  ])('%s: no preview, the app starts as it would without one', async (_, breakIt, url) => {
+    const { page } = await services.openPhone();
+    await watchForPreviews(page);
+    await breakIt(page);
+    await page.goto(`${url()}?adFill=0`);
+    await page.getByRole('tablist').or(page.locator('page-undermaintance')).first().waitFor();
+    expect(await previewsSeen(page)).toEqual([]);
+  });
+});
