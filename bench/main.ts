@@ -78,6 +78,13 @@ function buildRows(app: StartRun[], bare: StartRun[], appLong: LongRun, bareLong
     budget: '≤ 2× (aim 1.5×)',
     pass: startRatio !== undefined && startRatio <= 2,
   });
+  const liveApp = median(app.map((run) => run.liveScreenMs ?? NaN));
+  rows.push({
+    figure: 'Start to the Home screen itself, uncovered, with its pictures (answers taps)',
+    app: ms(liveApp),
+    baseline: ms(startBare),
+    ratio: ratioOf(liveApp, startBare),
+  });
   rows.push({
     figure: 'Version request sent / first picture requested',
     app: `${ms(median(app.map((run) => run.versionRequestAt)))} / ${ms(median(app.map((run) => run.firstPictureRequestAt)))}`,
@@ -198,7 +205,15 @@ async function main(): Promise<void> {
   const browser = await launchBrowser(executablePath);
   try {
     // stand-in ads that never fill: no interstitial covers the screen mid-run
-    const app: Subject = { name: 'app', url: `${server.url}?adFill=0`, screen: 'page-home', gridCard: 'page-home .pose-grid [data-index]', viewer: 'ion-modal' };
+    // the first screen is whatever shows pose pictures first (the start preview, then Home); live, the Home screen itself
+    const app: Subject = {
+      name: 'app',
+      url: `${server.url}?adFill=0`,
+      screen: 'body',
+      live: { within: 'page-home', uncovered: '.start-preview' },
+      gridCard: 'page-home .pose-grid [data-index]',
+      viewer: 'ion-modal',
+    };
     const options = { seed: SEED, latencyMs };
     log('Learning the first screen the app shows...');
     const warmUp = await measureStart(browser, app, BENCH_DIST, options);

@@ -12,6 +12,8 @@ export interface Subject {
   url: string;
   /** Everything that counts as the first screen. */
   screen: string;
+  /** The screen that answers taps, and what covers it until it does (the app's start preview). */
+  live?: { within: string; uncovered: string };
   /** One element per loaded pose of the grid. */
   gridCard: string;
   /** The viewer, once open. */
@@ -41,6 +43,8 @@ async function waitForFirstScreen(phone: PhonePage): Promise<Painted> {
 export interface StartRun {
   /** Navigation start to the first screen of pictures painted, ms. */
   firstScreenMs: number;
+  /** Navigation start to the live screen's own pictures painted, uncovered, ms (subjects with a live screen). */
+  liveScreenMs?: number;
   picturesOnScreen: number;
   /** Gzip bytes of scripts and style sheets requested before the first picture. */
   codeBytesBeforePicture: number;
@@ -73,7 +77,7 @@ export async function measureStart(browser: Browser, subject: Subject, distDir: 
   const phone = await openPhonePage(browser, {
     seed: options.seed,
     latencyMs: options.latencyMs,
-    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000 },
+    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000, live: subject.live },
   });
   try {
     const requests: string[] = [];
@@ -99,8 +103,10 @@ export async function measureStart(browser: Browser, subject: Subject, distDir: 
         return { version: first((path) => path.startsWith('/versioncheck/')), picture: first((path) => path.startsWith('/pictures/')) };
       })()`,
     );
+    const live = subject.live ? await evaluate<Painted | undefined>(phone, '__bench.liveScreen()') : undefined;
     const run: StartRun = {
       firstScreenMs: painted.at,
+      liveScreenMs: live?.at,
       picturesOnScreen: painted.count,
       codeBytesBeforePicture: codeBytes,
       codeFilesBeforePicture: code.map((url) => new URL(url).pathname),
@@ -170,7 +176,7 @@ async function memoryAt(phone: PhonePage, poses: number): Promise<MemoryPoint> {
 export async function measureLongRun(browser: Browser, subject: Subject, options: { seed: number; targetPoses: number; log: (line: string) => void }): Promise<LongRun> {
   const phone = await openPhonePage(browser, {
     seed: options.seed,
-    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000 },
+    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000, live: subject.live },
   });
   try {
     let pictureRequests = 0;
