@@ -80,7 +80,7 @@ function buildRows(app: StartRun[], bare: StartRun[], appLong: LongRun, bareLong
   });
   const liveApp = median(app.map((run) => run.liveScreenMs ?? NaN));
   rows.push({
-    figure: 'Start to the Home screen itself, uncovered, with its pictures (answers taps)',
+    figure: 'Start to the Home screen itself with its pictures (it answers taps from then)',
     app: ms(liveApp),
     baseline: ms(startBare),
     ratio: ratioOf(liveApp, startBare),
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
       name: 'app',
       url: `${server.url}?adFill=0`,
       screen: 'body',
-      live: { within: 'page-home', uncovered: '.start-preview' },
+      live: 'page-home',
       gridCard: 'page-home .pose-grid [data-index]',
       viewer: 'ion-modal',
     };

@@ -19,7 +19,7 @@ export interface PageSetUp {
   /** Seed of the page's Math.random, so the app draws the same order in every run. */
   seed: number;
   /** Start watching for the first screen of pictures before the page's own scripts run. */
-  firstScreen?: { atLeast: number; within: string; timeoutMs: number; live?: { within: string; uncovered: string } };
+  firstScreen?: { atLeast: number; within: string; timeoutMs: number; live?: string };
   /** Added round-trip time of every request, in milliseconds (0: plain loopback). */
   latencyMs?: number;
 }

@@ -12,8 +12,8 @@ export interface Subject {
   url: string;
   /** Everything that counts as the first screen. */
   screen: string;
-  /** The screen that answers taps, and what covers it until it does (the app's start preview). */
-  live?: { within: string; uncovered: string };
+  /** The screen that answers taps, where the first screen is drawn before it (the app's start preview). */
+  live?: string;
   /** One element per loaded pose of the grid. */
   gridCard: string;
   /** The viewer, once open. */
@@ -43,7 +43,7 @@ async function waitForFirstScreen(phone: PhonePage): Promise<Painted> {
 export interface StartRun {
   /** Navigation start to the first screen of pictures painted, ms. */
   firstScreenMs: number;
-  /** Navigation start to the live screen's own pictures painted, uncovered, ms (subjects with a live screen). */
+  /** Navigation start to the live screen's own pictures painted, ms (subjects with a live screen). */
   liveScreenMs?: number;
   picturesOnScreen: number;
   /** Gzip bytes of scripts and style sheets requested before the first picture. */

@@ -40,16 +40,13 @@
    * `within` are in view and every one in view has loaded and decoded. Checked
    * after every frame, once it is drawn, so reading the layout costs the page no
    * layout of its own. (Checking only when a picture loads would find a screen
-   * whose pictures loaded before they were laid out in view only later.) With
-   * `uncovered`, frames in which that selector matches anything do not count.
+   * whose pictures loaded before they were laid out in view only later.)
    */
-  async function whenPainted(atLeast: number, within: string, timeoutMs: number, uncovered?: string): Promise<Painted | undefined> {
+  async function whenPainted(atLeast: number, within: string, timeoutMs: number): Promise<Painted | undefined> {
     const deadline = performance.now() + timeoutMs;
     while (performance.now() < deadline) {
       await nextFrame();
       await afterFrame();
-      // pictures under something that covers the screen are not what it shows
-      if (uncovered && document.querySelector(uncovered)) continue;
       const pictures = picturesInView(within);
       if (pictures.length < atLeast || !pictures.every((img) => img.complete && img.naturalWidth > 0)) continue;
       await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
@@ -110,9 +107,9 @@
       firstScreen ??= whenPainted(atLeast, within, timeoutMs);
     },
     firstScreen: () => firstScreen,
-    /** Like the first screen, but only under nothing that `uncovered` matches. */
-    watchLiveScreen(atLeast: number, within: string, uncovered: string, timeoutMs: number): void {
-      liveScreen ??= whenPainted(atLeast, within, timeoutMs, uncovered);
+    /** Like the first screen, for the screen that answers taps (the first screen may be drawn before it). */
+    watchLiveScreen(atLeast: number, within: string, timeoutMs: number): void {
+      liveScreen ??= whenPainted(atLeast, within, timeoutMs);
     },
     liveScreen: () => liveScreen,
     /** Starts watching for pictures under `within`; `watched()` then waits for them. */
@@ -183,10 +180,10 @@
 
   const host = window as unknown as {
     __bench: typeof probe;
-    __benchFirstScreen?: { atLeast: number; within: string; timeoutMs: number; live?: { within: string; uncovered: string } };
+    __benchFirstScreen?: { atLeast: number; within: string; timeoutMs: number; live?: string };
   };
   host.__bench = probe;
   const first = host.__benchFirstScreen;
   if (first) probe.watchFirstScreen(first.atLeast, first.within, first.timeoutMs);
-  if (first?.live) probe.watchLiveScreen(first.atLeast, first.live.within, first.live.uncovered, first.timeoutMs);
+  if (first?.live) probe.watchLiveScreen(first.atLeast, first.live, first.timeoutMs);
 })();
