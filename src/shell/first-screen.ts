@@ -11,7 +11,7 @@ export class FirstScreen {
   settled = false;
   /** Set once the first screen's pictures have settled and the page was next idle, or when waiting was given up. */
   done = false;
-  /** Set while the start preview covers the screen: what arrives under it has been seen entering already. */
+  /** Set while the start preview covers the screen: the first screen's cards have been seen entering there. */
   underPreview = false;
   private reported = false;
 
