@@ -23,9 +23,10 @@ import type { PreviewedStart } from './shell/previewed-start.ts';
 const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
 
 /**
- * Longest wait for the version reply before the screens are first built. A reply
- * that comes in by then is drawn in the first build, with no spinner frame and
- * no second build; one that takes longer finds the screens built and waiting.
+ * Longest wait, where the version reply is in already, for the start-up to take
+ * it before the screens are first built: they are then built once, with the
+ * poses, with no spinner frame and no second build. (A reply still on its way
+ * after the start script's wait finds the screens built and waiting.)
  */
 const FIRST_BUILD_WAIT_MS = 120;
 
@@ -71,8 +72,11 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
   if (drawnElsewhere()) takeOff();
 }
 
-/** `earlyHttp` has sent the version request already; `preview` is the start preview, where one is up. */
-export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: PreviewedStart | undefined): Promise<void> {
+/**
+ * `earlyHttp` has sent the version request already, and `replyIn` says whether
+ * its reply (or failure) is in; `preview` is the start preview, where one is up.
+ */
+export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: PreviewedStart | undefined, replyIn: boolean): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
   const platform = markRaw(await createPlatform(settings, earlyHttp));
   setUpIonic();
@@ -90,8 +94,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
   ) as AdsService;
   const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
   const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu, preview?.firstLists)) as AppRoot;
-  // only where the request is already on its way (the phone app sends it from the start-up)
-  if (earlyHttp) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
+  if (replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
   if (preview) handOver(preview, firstScreen, appRoot);

@@ -8,16 +8,20 @@ import './shell/start-preview.css';
 import { makeFirstLists, oncePerReply } from './catalogue/first-lists.ts';
 import { shuffle } from './catalogue/shuffle.ts';
 import { createBrowserRandom } from './platform/browser/random.ts';
-import { previewStart } from './shell/previewed-start.ts';
+import { outcomeWithin, PREVIEW_REPLY_WAIT_MS, previewStart, type PreviewedStart } from './shell/previewed-start.ts';
 
 async function start(): Promise<void> {
-  let preview;
+  let preview: PreviewedStart | undefined;
+  // the reply is in: the app's first build may wait for the start-up to take it
+  let replyIn = false;
   if (earlyVersionHttp) {
+    const outcome = await outcomeWithin(earlyVersionHttp.early, PREVIEW_REPLY_WAIT_MS);
+    replyIn = outcome !== undefined;
     const random = createBrowserRandom();
-    preview = await previewStart(earlyVersionHttp.early, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
+    if (outcome) preview = await previewStart(outcome.reply, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
   }
   const { startApp } = await import('./app.ts');
-  await startApp(earlyVersionHttp, preview);
+  await startApp(earlyVersionHttp, preview, replyIn);
 }
 
 void start();

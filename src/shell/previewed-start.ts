@@ -15,19 +15,15 @@ export const PREVIEW_REPLY_WAIT_MS = 120;
 /** Longest wait for the preview's pictures before the app's script starts running anyway. */
 export const PREVIEW_PICTURES_WAIT_MS = 150;
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+/** Waits for `promise` for `ms` at most: its outcome (a failure reads as no reply), or undefined if it is still on its way. */
+export function outcomeWithin(promise: Promise<unknown>, ms: number): Promise<{ reply: unknown } | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
+    const settle = (reply: unknown): void => {
+      clearTimeout(timer);
+      resolve({ reply });
+    };
+    promise.then(settle, () => settle(undefined));
   });
 }
 
@@ -35,18 +31,17 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
 const frameDrawn = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
- * Shows the start preview when the early version reply comes in soon and opens
- * the poses (no maintenance), with the lists made from it by `makeLists`; then
- * gives the preview's pictures a moment to reach the screen. The app's script
- * runs for hundreds of milliseconds and holds every frame back meanwhile, so the
- * pictures are best drawn before it starts. Without a reply, a usable one or an
- * open one there is no preview, and the app starts at once.
+ * Shows the start preview when the version reply opens the poses (usable, no
+ * maintenance), with the lists made from it by `makeLists`; then gives the
+ * preview's pictures a moment to reach the screen. The app's script runs for
+ * hundreds of milliseconds and holds every frame back meanwhile, so the pictures
+ * are best drawn before it starts. Any other reply gives no preview.
  */
-export async function previewStart(earlyReply: Promise<unknown>, makeLists: FirstListMaker): Promise<PreviewedStart | undefined> {
-  const result = replyResult(await within(earlyReply, PREVIEW_REPLY_WAIT_MS));
+export async function previewStart(reply: unknown, makeLists: FirstListMaker): Promise<PreviewedStart | undefined> {
+  const result = replyResult(reply);
   if (!result || flagReadsAsZero(result.flag)) return undefined;
   const preview = showStartPreview(makeLists(result), pictureBase(result.totalDownload));
-  await within(preview.picturesSettled, PREVIEW_PICTURES_WAIT_MS);
+  await Promise.race([preview.picturesSettled, new Promise((resolve) => setTimeout(resolve, PREVIEW_PICTURES_WAIT_MS))]);
   await frameDrawn();
   return { firstLists: makeLists, remove: preview.remove };
 }
