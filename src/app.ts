@@ -17,7 +17,7 @@ import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
 import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
 import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
-import type { PreviewedStart } from './shell/previewed-start.ts';
+import { frameDrawn, type PreviewedStart } from './shell/previewed-start.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
 const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
@@ -60,11 +60,9 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
   const takeOff = (): void => {
     stop();
     // the pictures have loaded: they reach the screen with the next frame drawn
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        void preview.remove().then(() => (firstScreen.underPreview = false));
-      }),
-    );
+    void frameDrawn()
+      .then(() => preview.remove())
+      .then(() => (firstScreen.underPreview = false));
   };
   const stop = watch(drawnElsewhere, (drawn) => {
     if (drawn) takeOff();

@@ -18,7 +18,7 @@ async function start(): Promise<void> {
     const outcome = await outcomeWithin(earlyVersionHttp.early, PREVIEW_REPLY_WAIT_MS);
     replyIn = outcome !== undefined;
     const random = createBrowserRandom();
-    if (outcome) preview = await previewStart(outcome.reply, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
+    if (outcome) preview = await previewStart(outcome.value, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
   }
   const { startApp } = await import('./app.ts');
   await startApp(earlyVersionHttp, preview, replyIn);

@@ -13,22 +13,19 @@ export class FirstScreen {
   done = false;
   /** Set while the start preview covers the screen: the first screen's cards have been seen entering there. */
   underPreview = false;
-  private reported = false;
 
   /** `whenIdle` runs a task when the page is next idle. */
   constructor(private readonly whenIdle: (task: () => void) => void) {}
 
   /** Called by the first screen once the pictures it shows at once have loaded or failed. */
   picturesSettled(): void {
-    if (this.reported) return;
-    this.reported = true;
+    if (this.settled || this.done) return;
     this.settled = true;
     this.whenIdle(() => this.giveUpWaiting());
   }
 
   /** Lets the waiting work start now (after FIRST_SCREEN_WAIT_MS without a first screen). */
   giveUpWaiting(): void {
-    this.reported = true;
     this.done = true;
   }
 }

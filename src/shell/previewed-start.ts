@@ -15,20 +15,20 @@ export const PREVIEW_REPLY_WAIT_MS = 120;
 /** Longest wait for the preview's pictures before the app's script starts running anyway. */
 export const PREVIEW_PICTURES_WAIT_MS = 150;
 
-/** Waits for `promise` for `ms` at most: its outcome (a failure reads as no reply), or undefined if it is still on its way. */
-export function outcomeWithin(promise: Promise<unknown>, ms: number): Promise<{ reply: unknown } | undefined> {
+/** Waits for `promise` for `ms` at most: its outcome (a failure reads as no value), or undefined if it is still on its way. */
+export function outcomeWithin(promise: Promise<unknown>, ms: number): Promise<{ value: unknown } | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(undefined), ms);
-    const settle = (reply: unknown): void => {
+    const settle = (value: unknown): void => {
       clearTimeout(timer);
-      resolve({ reply });
+      resolve({ value });
     };
     promise.then(settle, () => settle(undefined));
   });
 }
 
 /** Resolves once the next frame has been drawn. */
-const frameDrawn = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+export const frameDrawn = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * Shows the start preview when the version reply opens the poses (usable, no
@@ -41,7 +41,7 @@ export async function previewStart(reply: unknown, makeLists: FirstListMaker): P
   const result = replyResult(reply);
   if (!result || flagReadsAsZero(result.flag)) return undefined;
   const preview = showStartPreview(makeLists(result), pictureBase(result.totalDownload));
-  await Promise.race([preview.picturesSettled, new Promise((resolve) => setTimeout(resolve, PREVIEW_PICTURES_WAIT_MS))]);
+  await outcomeWithin(preview.picturesSettled, PREVIEW_PICTURES_WAIT_MS);
   await frameDrawn();
   return { firstLists: makeLists, remove: preview.remove };
 }

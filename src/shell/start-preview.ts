@@ -30,7 +30,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 function icon(name: AppIconName, className = ''): HTMLElement {
-  const made = element('i', `start-preview-icon ${className}`.trim());
+  const made = element('i', `mask-icon ${className}`.trim());
   made.style.setProperty('--mask', iconMask(name));
   return made;
 }
