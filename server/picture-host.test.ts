@@ -46,6 +46,8 @@ describe('picture host', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('image/webp');
     expect(reply.headers['cache-control']).toMatch(/^public, max-age=\d{7,}/);
+    // readable from any origin: the pictures are public and carry no credentials
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(isWebp(reply.body)).toBe(true);
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
     const { width, height, format } = await sharp(reply.body).metadata();

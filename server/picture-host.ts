@@ -103,6 +103,9 @@ export function createPictureHost(options: PictureHostOptions): PictureHost {
       'Content-Length': bytes.length,
       // a number always names the same picture
       'Cache-Control': 'public, max-age=31536000, immutable',
+      // the app keeps favourites' pictures on the device from another origin (the phone's
+      // https://localhost); without this the browser hands it an opaque reply it cannot check
+      'Access-Control-Allow-Origin': '*',
     });
     if (req.method === 'HEAD') res.end();
     else res.end(bytes);
