@@ -2,8 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { contentSecurityPolicy } from './src/config/content-policy.ts';
+import { compressFolder } from './server/compression.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -71,6 +72,30 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies of the built text files, made once here so the server
+ * only picks one per request. Last of all, so the service worker, the start-up
+ * mark and every other late write are in the copies too.
+ */
+function compressBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'marvessa-compress-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const { files, plainBytes, brotliBytes } = await compressFolder(outDir);
+        this.info(`compressed ${files} files: ${(plainBytes / 1000).toFixed(1)} kB, ${(brotliBytes / 1000).toFixed(1)} kB as brotli`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'src',
   envDir: '..',
@@ -129,6 +154,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    compressBuild(),
   ],
   build: {
     outDir: '../dist',

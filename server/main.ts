@@ -93,7 +93,8 @@ function buildIsStale(): boolean {
   const built = newestChange(join(projectRoot, 'dist', 'index.html'));
   if (built === 0) return true;
   const settings = readdirSync(projectRoot).filter((name) => name.startsWith('.env'));
-  const inputs = ['src', 'vite.config.ts', 'package.json', ...settings].map((name) => join(projectRoot, name));
+  // the build's compressed copies are made by server/compression.ts
+  const inputs = ['src', 'vite.config.ts', 'server/compression.ts', 'package.json', ...settings].map((name) => join(projectRoot, name));
   return inputs.some((input) => newestChange(input) > built);
 }
 

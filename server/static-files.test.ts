@@ -1,7 +1,9 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, startServer, type RunningServer } from './app-server.ts';
+import { compressFolder } from './compression.ts';
 import { rawRequest, tempDir } from './test-http.ts';
 
 const SECRET = 'secret-outside-the-app-folder';
@@ -103,5 +105,134 @@ describe('static app', () => {
     const reply = await rawRequest(server.url, { method: 'PUT', path: '/index.html', body: 'x' });
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('compressed replies', () => {
+  const work = tempDir('compressed');
+  const dist = join(work.path, 'dist');
+  let server: RunningServer;
+  const get = (path: string, headers: Record<string, string> = {}, method = 'GET') => rawRequest(server.url, { method, path, headers });
+  const CHROMIUM = 'gzip, deflate, br, zstd';
+  const script = Array.from({ length: 300 }, (_, k) => `export const pose${k} = ${k};\n`).join('');
+  const plain: Record<string, string> = {
+    'index.html': `<!doctype html><title>Marvessa</title>${'<p>pose</p>'.repeat(40)}`,
+    'assets/app-1.js': script,
+    'assets/app-1.css': '.card { display: grid; }\n'.repeat(60),
+    // built without its copies: served as it is
+    'assets/later-1.js': script.replace(/pose/g, 'later'),
+    'assets/photo-1.jpg': script,
+  };
+
+  beforeAll(async () => {
+    for (const [name, text] of Object.entries(plain)) {
+      mkdirSync(join(dist, name, '..'), { recursive: true });
+      writeFileSync(join(dist, name), text);
+    }
+    await compressFolder(dist);
+    rmSync(join(dist, 'assets/later-1.js.br'));
+    rmSync(join(dist, 'assets/later-1.js.gz'));
+    // a photo never gets copies from the build; one lying there is not sent either
+    writeFileSync(join(dist, 'assets/photo-1.jpg.gz'), gzipSync(script));
+    server = await startServer({ port: 0, appToken: 'unused', distDir: dist, pictureCacheDir: join(work.path, 'cache'), quiet: true });
+  });
+  afterAll(async () => {
+    await server.close();
+    work.remove();
+  });
+
+  const unpack = (body: Buffer, encoding: string | undefined): string =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+  it.each<[string, string | undefined, string | undefined, string | undefined, string]>([
+    ['/assets/app-1.js', CHROMIUM, 'br', 'Accept-Encoding', LONG_LIVED],
+    ['/assets/app-1.js', 'gzip, deflate', 'gzip', 'Accept-Encoding', LONG_LIVED],
+    ['/assets/app-1.js', 'br;q=0.5, gzip', 'gzip', 'Accept-Encoding', LONG_LIVED],
+    ['/assets/app-1.js', undefined, undefined, 'Accept-Encoding', LONG_LIVED],
+    ['/assets/app-1.js', 'identity', undefined, 'Accept-Encoding', LONG_LIVED],
+    ['/assets/app-1.css', CHROMIUM, 'br', 'Accept-Encoding', LONG_LIVED],
+    ['/', CHROMIUM, 'br', 'Accept-Encoding', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'Accept-Encoding', 'no-cache'],
+    ['/assets/later-1.js', CHROMIUM, undefined, 'Accept-Encoding', LONG_LIVED],
+    ['/assets/photo-1.jpg', CHROMIUM, undefined, undefined, LONG_LIVED],
+  ])('%s for "%s": %s, Vary %s, cached as "%s"', async (path, accept, encoding, vary, caching) => {
+    const reply = await get(path, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe(vary);
+    expect(reply.headers['cache-control']).toBe(caching);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const file = path === '/' ? 'index.html' : path.slice(1);
+    expect(unpack(reply.body, encoding)).toBe(plain[file]);
+    if (encoding) expect(reply.body.length).toBeLessThan(plain[file].length / 3);
+  });
+
+  it('sends no picture of the picture host compressed', async () => {
+    const reply = await get('/pictures/marvessa-1.webp', { 'Accept-Encoding': CHROMIUM });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/webp');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers HEAD with the headers and length of the reply GET would give, and no body', async () => {
+    for (const accept of [CHROMIUM, 'gzip', 'identity']) {
+      const head = await get('/assets/app-1.js', { 'Accept-Encoding': accept }, 'HEAD');
+      const full = await get('/assets/app-1.js', { 'Accept-Encoding': accept });
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+      for (const name of ['content-encoding', 'content-length', 'etag', 'vary', 'cache-control']) expect(head.headers[name], `${accept}: ${name}`).toBe(full.headers[name]);
+    }
+  });
+
+  it('gives each encoding its own tag, and answers 304 only for the tag of the reply it would send', async () => {
+    const tags = new Map<string, string>();
+    for (const accept of [CHROMIUM, 'gzip', 'identity']) tags.set(accept, String((await get('/assets/app-1.js', { 'Accept-Encoding': accept })).headers.etag));
+    expect(new Set(tags.values()).size).toBe(3);
+    for (const [accept, tag] of tags) {
+      const again = await get('/assets/app-1.js', { 'Accept-Encoding': accept, 'If-None-Match': tag });
+      expect(again.status, accept).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.vary).toBe('Accept-Encoding');
+      expect(again.headers['content-encoding']).toBe((await get('/assets/app-1.js', { 'Accept-Encoding': accept })).headers['content-encoding']);
+    }
+    // the brotli tag does not validate a gzip reply
+    const other = await get('/assets/app-1.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': tags.get(CHROMIUM) ?? '' });
+    expect(other.status).toBe(200);
+    expect(unpack(other.body, 'gzip')).toBe(script);
+    // a cache holding both sends both tags
+    const both = await get('/assets/app-1.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': `${tags.get(CHROMIUM)}, ${tags.get('gzip')}` });
+    expect(both.status).toBe(304);
+  });
+
+  it('answers a range request with the whole file, as before: no ranges are served', async () => {
+    const reply = await get('/assets/app-1.js', { 'Accept-Encoding': CHROMIUM, Range: 'bytes=0-9' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-range']).toBeUndefined();
+    expect(unpack(reply.body, reply.headers['content-encoding'])).toBe(script);
+  });
+
+  it('sends the plain file where a copy is older than it, as one left from an earlier build', async () => {
+    const file = join(dist, 'assets/app-1.css');
+    const copy = join(dist, 'assets/app-1.css.br');
+    const earlier = new Date(Date.now() - 60_000);
+    utimesSync(copy, earlier, earlier);
+    try {
+      const reply = await get('/assets/app-1.css', { 'Accept-Encoding': 'br' });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body.toString()).toBe(readFileSync(file, 'utf8'));
+    } finally {
+      const now = new Date();
+      utimesSync(copy, now, now);
+    }
+  });
+
+  it('never follows a copy that is a link, out of the folder or not', async () => {
+    writeFileSync(join(work.path, 'secret.txt'), SECRET);
+    writeFileSync(join(dist, 'note.txt'), 'a note of the app '.repeat(20));
+    symlinkSync(join(work.path, 'secret.txt'), join(dist, 'note.txt.br'));
+    const reply = await get('/note.txt', { 'Accept-Encoding': 'br' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).not.toContain(SECRET);
   });
 });

@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { chooseEncoding, copiesOf, isCompressible } from './compression.ts';
 import { sendNotFound, sendText } from './respond.ts';
 import { setHtmlPolicy } from './security-headers.ts';
 
@@ -56,6 +57,13 @@ export function staticFileFor(root: string, rawPath: string): string | undefined
   return file.startsWith(base + sep) ? file : undefined;
 }
 
+/** If-None-Match holds `etag` (a list of tags, compared weakly, or "*"). */
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (tag: string): string => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
 export interface StaticFiles {
   handle(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void>;
 }
@@ -86,25 +94,33 @@ export function createStaticFiles(distDir: string): StaticFiles {
     }
     const relative = file.slice(resolve(distDir).length + 1).split(sep).join('/');
     const extension = extname(file).toLowerCase();
-    const etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
+    const compressible = isCompressible(file);
+    const copies = compressible ? await copiesOf(file, info.mtimeMs) : [];
+    const encoding = chooseEncoding(req.headers['accept-encoding'], copies.map((copy) => copy.encoding));
+    const sent = copies.find((copy) => copy.encoding === encoding) ?? { path: file, size: info.size };
+    // each encoding is a representation of its own, with a validator of its own
+    const etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}${encoding ? `-${encoding.name}` : ''}"`;
     if (extension === '.html') setHtmlPolicy(res);
-    const headers = {
+    const headers: Record<string, string> = {
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': relative.startsWith('assets/') ? CONTENT_NAMED : ALWAYS_REVALIDATE,
       ETag: etag,
     };
-    if (req.headers['if-none-match'] === etag) {
+    // caches must keep the plain and the compressed replies apart, whichever this one is
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    if (encoding) headers['Content-Encoding'] = encoding.name;
+    if (matchesTag(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    res.writeHead(200, { ...headers, 'Content-Length': info.size });
+    res.writeHead(200, { ...headers, 'Content-Length': sent.size });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
     try {
-      await pipeline(createReadStream(file), res);
+      await pipeline(createReadStream(sent.path), res);
     } catch {
       // the client went away mid-file; nothing left to answer
       res.destroy();

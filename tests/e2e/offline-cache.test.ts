@@ -1,7 +1,9 @@
 // The built app as an installable web app: after one visit it starts without a
 // connection from its service worker's cache, its manifest makes it installable,
 // and the version service's POST always goes to the network.
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
@@ -18,8 +20,10 @@ let versionHits = 0;
 let phone: Phone | undefined;
 let pageErrors: string[] = [];
 
+const options = resolveServerOptions({ port: 0, quiet: true });
+
 beforeAll(async () => {
-  const handler = createRequestHandler(resolveServerOptions({ port: 0, quiet: true }));
+  const handler = createRequestHandler(options);
   httpServer = createServer((req, res) => {
     if (req.url?.startsWith(VERSION_PATH)) versionHits += 1;
     handler(req, res);
@@ -108,6 +112,30 @@ describe('the installable web app', () => {
     await context.setOffline(false);
     await poseCards(page).first().waitFor();
     expect(await page.locator('page-internet').count()).toBe(0);
+  });
+
+  // the worker keeps what the browser unpacked: the offline start above runs from it
+  it('gets its start page, scripts and styles compressed, and its pictures as they are', async () => {
+    const { page } = await openApp();
+    const replies: { path: string; encoding: string | undefined; vary: string | undefined }[] = [];
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (response.request().method() !== 'GET' || response.fromServiceWorker()) return;
+      const headers = response.headers();
+      replies.push({ path: pathname, encoding: headers['content-encoding'], vary: headers.vary });
+    });
+    await firstVisit(page);
+    const code = replies.filter((reply) => reply.path === '/' || /\.(js|css)$/.test(reply.path));
+    // files of a few bytes come out no smaller compressed, and the build keeps no copy of them
+    const hasCopy = (path: string): boolean => existsSync(join(options.distDir, `${path === '/' ? 'index.html' : path.slice(1)}.br`));
+    const compressed = code.filter((reply) => hasCopy(reply.path));
+    expect(compressed.map((reply) => reply.path)).toEqual(
+      expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/app-.+\.js$/), expect.stringMatching(/^\/assets\/app-.+\.css$/)]),
+    );
+    for (const reply of code) expect(reply, reply.path).toEqual({ ...reply, encoding: hasCopy(reply.path) ? 'br' : undefined, vary: 'Accept-Encoding' });
+    const pictures = replies.filter((reply) => reply.path.startsWith('/pictures/'));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const reply of pictures) expect(reply.encoding, reply.path).toBeUndefined();
   });
 
   it('links a manifest that names the app, opens standalone and has loadable icons', async () => {
