@@ -10,7 +10,7 @@ import { writeBaselinePage } from './baseline-page.ts';
 import { launchBrowser, PHONE } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
 import { formatTable, kB, ms, percent, ratioOf, type Row } from './report.ts';
-import { measureLongRun, measureStart, type Frames, type LongRun, type MemoryPoint, type PageStep, type StartRun, type Subject } from './scenarios.ts';
+import { measureLongRun, measureStart, type Frames, type LongRun, type MemoryPoint, type PageStep, type StartRun, type Subject, type ViewerRuns } from './scenarios.ts';
 import { max, median, shareAbove } from './stats.ts';
 
 const USAGE = `Usage: npm run bench -- [options]
@@ -19,6 +19,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --latency MS    add MS of round-trip time to every request (default 0: plain loopback)
   --poses N       poses to page up to (default 3000)
   --no-build      use the last build in bench/out/dist
+  --only PART     run only the starts ("start") or only the paging, scrolling and viewer run ("long")
   --help          this text
 `;
 
@@ -28,6 +29,9 @@ const LATEST = 21;
 const SEED = 20240611;
 const FRAME_MS = 16.7;
 const LONG_FRAME_MS = 50;
+const SWIPE_FRAME_MS = 33;
+// frame intervals come in whole vsyncs: two of them (one frame missed) is 33.3 ms, within the budget
+const SWIPE_FRAME_LIMIT_MS = FRAME_MS * 2 + 1;
 const CODE_BUDGET_BYTES = 120_000;
 
 const { values } = parseArgs({
@@ -36,6 +40,7 @@ const { values } = parseArgs({
     latency: { type: 'string', default: '0' },
     poses: { type: 'string', default: '3000' },
     'no-build': { type: 'boolean', default: false },
+    only: { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -46,7 +51,8 @@ if (values.help) {
 const runs = Number(values.runs);
 const latencyMs = Number(values.latency);
 const targetPoses = Number(values.poses);
-if (!(Number.isInteger(runs) && runs >= 1 && runs <= 50) || !(latencyMs >= 0 && latencyMs <= 2000) || !(targetPoses >= 100 && targetPoses <= 4000)) {
+const only = values.only;
+if (!(only === undefined || only === 'start' || only === 'long') || !(Number.isInteger(runs) && runs >= 1 && runs <= 50) || !(latencyMs >= 0 && latencyMs <= 2000) || !(targetPoses >= 100 && targetPoses <= 4000)) {
   console.error(USAGE);
   process.exit(2);
 }
@@ -65,25 +71,34 @@ function memoryNear(points: readonly MemoryPoint[], poses: number): MemoryPoint 
   return points.find((point) => point.poses >= poses);
 }
 
-function buildRows(app: StartRun[], bare: StartRun[], appLong: LongRun, bareLong: LongRun): Row[] {
+/** The median and, in brackets, the lowest and highest value: how much the figure moves. */
+function withSpread(values: readonly number[]): string {
+  if (values.length < 2) return ms(median(values));
+  return `${ms(median(values))} (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
+}
+
+function startRows(app: StartRun[], bare: StartRun[]): Row[] {
   const rows: Row[] = [];
   const startApp = median(app.map((run) => run.firstScreenMs));
   const startBare = median(bare.map((run) => run.firstScreenMs));
   const startRatio = ratioOf(startApp, startBare);
   rows.push({
     figure: `Start to first screen of pictures (median of ${app.length})`,
-    app: ms(startApp),
-    baseline: ms(startBare),
+    app: withSpread(app.map((run) => run.firstScreenMs)),
+    baseline: withSpread(bare.map((run) => run.firstScreenMs)),
     ratio: startRatio,
-    budget: '≤ 2× (aim 1.5×)',
-    pass: startRatio !== undefined && startRatio <= 2,
+    budget: '≤ 1.5×',
+    pass: startRatio !== undefined && startRatio <= 1.5,
   });
   const liveApp = median(app.map((run) => run.liveScreenMs ?? NaN));
+  const liveRatio = ratioOf(liveApp, startBare);
   rows.push({
     figure: 'Start to the Home screen itself with its pictures (it answers taps from then)',
-    app: ms(liveApp),
+    app: withSpread(app.map((run) => run.liveScreenMs ?? NaN)),
     baseline: ms(startBare),
-    ratio: ratioOf(liveApp, startBare),
+    ratio: liveRatio,
+    budget: '≤ 1.5×',
+    pass: liveRatio !== undefined && liveRatio <= 1.5,
   });
   rows.push({
     figure: 'Version request sent / first picture requested',
@@ -110,6 +125,11 @@ function buildRows(app: StartRun[], bare: StartRun[], appLong: LongRun, bareLong
     budget: 'hidden view adds none',
     pass: hiddenAtStart === 0 && requestsApp <= requestsBare,
   });
+  return rows;
+}
+
+function longRows(appLong: LongRun, bareLong: LongRun): Row[] {
+  const rows: Row[] = [];
   const lastPoses = appLong.pages.at(-1)?.poses ?? NaN;
   rows.push({
     figure: `Picture requests paging to ${lastPoses} poses (hidden list view: pictures with an address)`,
@@ -119,11 +139,11 @@ function buildRows(app: StartRun[], bare: StartRun[], appLong: LongRun, bareLong
     budget: 'hidden view adds none',
     pass: appLong.hiddenWithAddress === 0 && appLong.pictureRequests <= bareLong.pictureRequests * 1.1,
   });
-  for (const [low, high, label] of [
+  for (const [low, high, label, budget] of [
     // from the second page: the first still shares the main thread with the end of the start
-    [60, 450, 'pages 2 to 15'],
-    [800, 1200, 'around 1,000 poses'],
-    [lastPoses - 400, lastPoses, `last 14 pages, to ${lastPoses}`],
+    [60, 450, 'pages 2 to 15', 1.5],
+    [800, 1200, 'around 1,000 poses', 2],
+    [lastPoses - 400, lastPoses, `last 14 pages, to ${lastPoses}`, 2],
   ] as const) {
     const pageApp = pagesBetween(appLong.pages, low, high);
     const pageBare = pagesBetween(bareLong.pages, low, high);
@@ -133,8 +153,8 @@ function buildRows(app: StartRun[], bare: StartRun[], appLong: LongRun, bareLong
       app: ms(pageApp),
       baseline: ms(pageBare),
       ratio,
-      budget: '≤ 2×',
-      pass: ratio !== undefined && ratio <= 2,
+      budget: `≤ ${budget}×`,
+      pass: ratio !== undefined && ratio <= budget,
     });
   }
   for (const poses of [30, 1000, 3000]) {
@@ -178,18 +198,40 @@ function buildRows(app: StartRun[], bare: StartRun[], appLong: LongRun, bareLong
     budget: `no frame over ${LONG_FRAME_MS} ms`,
     pass: longestFrame(appLong.scroll) <= LONG_FRAME_MS,
   });
-  rows.push({
-    figure: `Opening the viewer on ${lastPoses} poses: tap to first picture painted`,
-    app: ms(appLong.viewerOpenMs),
-    baseline: ms(bareLong.viewerOpenMs),
-    ratio: ratioOf(appLong.viewerOpenMs, bareLong.viewerOpenMs),
-  });
-  rows.push({
-    figure: `Swiping the viewer (${appLong.swipes} swipes): frames over ${FRAME_MS} ms / longest`,
-    app: `${percent(missedShare(appLong.swipe))} / ${ms(longestFrame(appLong.swipe))}`,
-    baseline: `${percent(missedShare(bareLong.swipe))} / ${ms(longestFrame(bareLong.swipe))}`,
-  });
+  rows.push(...viewerRows(appLong.viewerFirstPage, bareLong.viewerFirstPage, appLong.swipesPerOpening));
+  rows.push(...viewerRows(appLong.viewerPaged, bareLong.viewerPaged, appLong.swipesPerOpening));
   return rows;
+}
+
+/** Opening, swiping and closing the viewer at one length of the grid, medians over the openings. */
+function viewerRows(app: ViewerRuns, bare: ViewerRuns, swipes: number): Row[] {
+  const openRatio = ratioOf(median(app.openMs), median(bare.openMs));
+  const swipeApp = app.swipes.map(longestFrame);
+  const closeRestored = app.closeRestored.every(Boolean);
+  return [
+    {
+      figure: `Opening the viewer on ${app.poses} poses: tap to first picture painted (median of ${app.openMs.length})`,
+      app: withSpread(app.openMs),
+      baseline: withSpread(bare.openMs),
+      ratio: openRatio,
+      budget: '≤ 1.5×',
+      pass: openRatio !== undefined && openRatio <= 1.5,
+    },
+    {
+      figure: `Swiping the viewer on ${app.poses} poses (${swipes} swipes): frames over ${FRAME_MS} ms / longest (median of ${swipeApp.length})`,
+      app: `${percent(median(app.swipes.map(missedShare)))} / ${withSpread(swipeApp)}`,
+      baseline: `${percent(median(bare.swipes.map(missedShare)))} / ${withSpread(bare.swipes.map(longestFrame))}`,
+      budget: `no frame over ${SWIPE_FRAME_MS} ms`,
+      pass: median(swipeApp) <= SWIPE_FRAME_LIMIT_MS,
+    },
+    {
+      figure: `Closing the viewer on ${app.poses} poses: longest frame until the grid is drawn again where it was (median of ${app.closeLongestMs.length})`,
+      app: `${withSpread(app.closeLongestMs)}${closeRestored ? '' : ', grid moved'}`,
+      baseline: withSpread(bare.closeLongestMs),
+      budget: `no frame over ${LONG_FRAME_MS} ms`,
+      pass: closeRestored && max(app.closeLongestMs) <= LONG_FRAME_MS,
+    },
+  ];
 }
 
 async function main(): Promise<void> {
@@ -213,35 +255,40 @@ async function main(): Promise<void> {
       live: 'page-home',
       gridCard: 'page-home .pose-grid [data-index]',
       viewer: 'ion-modal',
+      closeViewer: 'page-modal [aria-label="Back"], page-modal ion-header ion-button',
     };
     const options = { seed: SEED, latencyMs };
     log('Learning the first screen the app shows...');
     const warmUp = await measureStart(browser, app, BENCH_DIST, options);
     if (!warmUp.order || warmUp.order.grid.length === 0) throw new Error('The app showed no grid');
     const barePath = await writeBaselinePage(BENCH_DIST, warmUp.order, { total: TOTAL_RECORD, pageSize: PAGE_SIZE });
-    const bare: Subject = { name: 'bare', url: `${server.url}${barePath}`, screen: 'body', gridCard: '#grid [data-index]', viewer: '#viewer' };
-    await measureStart(browser, bare, BENCH_DIST, options);
-
+    const bare: Subject = { name: 'bare', url: `${server.url}${barePath}`, screen: 'body', gridCard: '#grid [data-index]', viewer: '#viewer', closeViewer: '#viewer' };
     const appStarts: StartRun[] = [];
     const bareStarts: StartRun[] = [];
-    for (let run = 1; run <= runs; run += 1) {
+    if (only !== 'long') await measureStart(browser, bare, BENCH_DIST, options);
+    for (let run = 1; only !== 'long' && run <= runs; run += 1) {
       log(`Start ${run} of ${runs}...`);
       // alternate, so a busy moment of the machine falls on both
       // a seed of its own per start: the median covers starts that draw an interstitial and starts that do not
       appStarts.push(await measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run }));
       bareStarts.push(await measureStart(browser, bare, BENCH_DIST, options));
     }
-    log(`Paging to ${targetPoses} poses, scrolling, viewer...`);
-    const appLong = await measureLongRun(browser, app, { seed: SEED, targetPoses, log });
-    const bareLong = await measureLongRun(browser, bare, { seed: SEED, targetPoses, log });
+    let appLong: LongRun | undefined;
+    let bareLong: LongRun | undefined;
+    if (only !== 'start') {
+      log(`Paging to ${targetPoses} poses, scrolling, viewer...`);
+      appLong = await measureLongRun(browser, app, { seed: SEED, targetPoses, log });
+      bareLong = await measureLongRun(browser, bare, { seed: SEED, targetPoses, log });
+    }
 
-    const rows = buildRows(appStarts, bareStarts, appLong, bareLong);
+    const rows = [...(only === 'long' ? [] : startRows(appStarts, bareStarts)), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}, ${browser.version()}`;
     const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}`;
     const table = formatTable(rows);
     console.log(`\n${machine}\n${profile}\n\n${table}\n`);
-    console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
-    for (const [what, frames] of [['scrolling the grid', appLong.scroll], ['swiping the viewer', appLong.swipe]] as const) {
+    if (appStarts[0]) console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
+    const recorded: Array<[string, Frames]> = appLong ? [['scrolling the grid', appLong.scroll], ...appLong.viewerPaged.swipes.map((frames): [string, Frames] => ['swiping the viewer', frames])] : [];
+    for (const [what, frames] of recorded) {
       frames.longFrames.forEach((duration, k) => {
         const scripts = frames.longFrameScripts[k].slice(0, 3).join('; ') || 'no script named';
         console.log(`App long frame ${what}: ${Math.round(duration)} ms (${scripts})`);

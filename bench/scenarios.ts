@@ -18,6 +18,8 @@ export interface Subject {
   gridCard: string;
   /** The viewer, once open. */
   viewer: string;
+  /** What a finger taps to close the viewer. */
+  closeViewer: string;
 }
 
 interface Painted {
@@ -148,20 +150,87 @@ export interface Frames {
   longFrameScripts: string[][];
 }
 
+/** The viewer opened and closed a few times over the grid at one length. */
+export interface ViewerRuns {
+  poses: number;
+  /** Tap on a grid card to the first frame with the viewer's picture painted, ms, one per opening. */
+  openMs: number[];
+  /** Longest frame from the tap on the back button until 300 ms after the viewer has gone, one per closing. */
+  closeLongestMs: number[];
+  /** Per closing: the grid is back where it was (same scroll offset, same card in the middle of the screen). */
+  closeRestored: boolean[];
+  /** The swipes through the viewer, per opening. */
+  swipes: Frames[];
+}
+
 export interface LongRun {
   pages: PageStep[];
   memory: MemoryPoint[];
   scroll: Frames;
-  /** Tap on a grid card to the first picture of the viewer painted, ms. */
-  viewerOpenMs: number;
-  swipe: Frames;
-  swipes: number;
+  /** The viewer over the first page, and over the grid once paged to the end. */
+  viewerFirstPage: ViewerRuns;
+  viewerPaged: ViewerRuns;
+  swipesPerOpening: number;
   /** Picture requests over the whole run up to the scroll, and hidden-view pictures with an address at the end. */
   pictureRequests: number;
   hiddenWithAddress: number;
 }
 
 const MEMORY_AT = [1000, 3000];
+/** Openings of the viewer at each length: the figures are their medians. */
+const VIEWER_OPENINGS = 5;
+const SWIPES = 8;
+/** After the viewer has gone, the frames still count this long (the grid drawn again, late work of the close). */
+const AFTER_CLOSE_MS = 300;
+
+interface GridPlace {
+  scrollTop: number;
+  middleCard: string | undefined;
+}
+
+const framesLongest = (frames: Frames): number => Math.max(0, ...frames.intervals, ...frames.longFrames);
+
+/**
+ * Opens the viewer on the grid card nearest the middle of the screen, swipes
+ * through it, and closes it with its back button, `VIEWER_OPENINGS` times.
+ */
+async function measureViewer(phone: PhonePage, subject: Subject): Promise<ViewerRuns> {
+  const card = JSON.stringify(subject.gridCard);
+  const viewer = JSON.stringify(subject.viewer);
+  const runs: ViewerRuns = { poses: await evaluate<number>(phone, `__bench.count(${card})`), openMs: [], closeLongestMs: [], closeRestored: [], swipes: [] };
+  const place = (): Promise<GridPlace> => evaluate<GridPlace>(phone, `__bench.gridPlace(${card})`);
+  for (let opening = 0; opening < VIEWER_OPENINGS; opening += 1) {
+    const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOfNearest(${card})`);
+    if (!target) throw new Error(`${subject.name}: no grid card on screen to tap`);
+    const before = await place();
+    await evaluate(phone, `__bench.watch(1, ${viewer}, 20000)`);
+    await phone.page.touchscreen.tap(target.x, target.y);
+    const opened = await evaluate<Painted | undefined>(phone, '__bench.watched()');
+    if (!opened) throw new Error(`${subject.name}: the viewer showed no picture`);
+    runs.openMs.push(opened.at - (await evaluate<number>(phone, '__bench.lastTouch()')));
+
+    await sleep(1200);
+    const y = PHONE.height / 2;
+    await evaluate(phone, '__bench.startFrames()');
+    for (let k = 0; k < SWIPES; k += 1) {
+      await drag(phone.cdp, { x: PHONE.width * 0.85, y }, { x: PHONE.width * 0.15, y });
+      await sleep(450);
+    }
+    runs.swipes.push(await evaluate<Frames>(phone, '__bench.stopFrames()'));
+
+    const back = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOf(${JSON.stringify(subject.closeViewer)})`);
+    if (!back) throw new Error(`${subject.name}: nothing to tap to close the viewer`);
+    await evaluate(phone, '__bench.startFrames()');
+    await phone.page.touchscreen.tap(back.x, back.y);
+    await phone.page.locator(subject.viewer).first().waitFor({ state: 'detached', timeout: 10_000 });
+    await sleep(AFTER_CLOSE_MS);
+    runs.closeLongestMs.push(framesLongest(await evaluate<Frames>(phone, '__bench.stopFrames()')));
+    const after = await place();
+    runs.closeRestored.push(Math.abs(after.scrollTop - before.scrollTop) < 1 && after.middleCard === before.middleCard);
+    await sleep(600);
+  }
+  return runs;
+}
 const MAX_PAGES = 150;
 
 async function memoryAt(phone: PhonePage, poses: number): Promise<MemoryPoint> {
@@ -190,6 +259,12 @@ export async function measureLongRun(browser: Browser, subject: Subject, options
 
     let poses = await evaluate<number>(phone, `__bench.count(${card})`);
     const memory: MemoryPoint[] = [await memoryAt(phone, poses)];
+    const beforeViewer = pictureRequests;
+    const viewerFirstPage = await measureViewer(phone, subject);
+    // the pictures the viewer asked for are no part of the paging's
+    pictureRequests = beforeViewer;
+    await evaluate(phone, '__bench.scrollTo(0)');
+    await sleep(500);
     const pages: PageStep[] = [];
     for (let step = 0; step < MAX_PAGES && poses < options.targetPoses; step += 1) {
       const before = await phone.taskTime();
@@ -223,30 +298,14 @@ export async function measureLongRun(browser: Browser, subject: Subject, options
 
     await evaluate(phone, '__bench.scrollTo(1200)');
     await sleep(800);
-    const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOfNearest(${card})`);
-    if (!target) throw new Error(`${subject.name}: no grid card on screen to tap`);
-    await evaluate(phone, `__bench.watch(1, ${JSON.stringify(subject.viewer)}, 20000)`);
-    await phone.page.touchscreen.tap(target.x, target.y);
-    const opened = await evaluate<Painted | undefined>(phone, '__bench.watched()');
-    if (!opened) throw new Error(`${subject.name}: the viewer showed no picture`);
-    const viewerOpenMs = opened.at - (await evaluate<number>(phone, '__bench.lastTouch()'));
-
-    await sleep(1200);
-    const swipes = 8;
-    const y = PHONE.height / 2;
-    await evaluate(phone, '__bench.startFrames()');
-    for (let k = 0; k < swipes; k += 1) {
-      await drag(phone.cdp, { x: PHONE.width * 0.85, y }, { x: PHONE.width * 0.15, y });
-      await sleep(450);
-    }
-    const swipe = await evaluate<Frames>(phone, '__bench.stopFrames()');
+    const viewerPaged = await measureViewer(phone, subject);
     return {
       pages,
       memory,
       scroll,
-      viewerOpenMs,
-      swipe,
-      swipes,
+      viewerFirstPage,
+      viewerPaged,
+      swipesPerOpening: SWIPES,
       pictureRequests: requestsUpToScroll,
       hiddenWithAddress: await evaluate<number>(phone, '__bench.hiddenWithAddress()'),
     };

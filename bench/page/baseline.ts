@@ -59,6 +59,8 @@
       pager.append(slide);
     }
     viewer.append(pager);
+    // a tap closes it (a swipe is no tap)
+    viewer.addEventListener('click', () => viewer.remove());
     document.body.append(viewer);
     pager.scrollLeft = (at - from) * pager.clientWidth;
   });

@@ -159,6 +159,18 @@
       }
       return best && { x: best.x, y: best.y };
     },
+    /** The centre of the first element matching `selector` that is on screen. */
+    centreOf(selector: string): { x: number; y: number } | undefined {
+      const element = [...document.querySelectorAll(selector)].find(inView);
+      const box = element?.getBoundingClientRect();
+      return box && { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    /** Where the grid stands: its scroll offset and the card in the middle of the screen. */
+    async gridPlace(selector: string): Promise<{ scrollTop: number; middleCard: string | undefined }> {
+      const area = await scroller();
+      const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest(selector);
+      return { scrollTop: area.scrollTop, middleCard: middle?.getAttribute('data-index') ?? undefined };
+    },
 
     startFrames(): void {
       frameTimes = [];
