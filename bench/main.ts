@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { startServer } from '../server/app-server.ts';
 import { ensureChromium } from '../tests/e2e/support/chromium.ts';
 import { writeBaselinePage } from './baseline-page.ts';
-import { launchBrowser, PHONE } from './phone.ts';
+import { launchBrowser, PHONE, PHONE_NETWORK, type NetworkProfile } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
 import { formatTable, kB, ms, percent, ratioOf, type Row } from './report.ts';
 import { measureLongRun, measureStart, type Frames, type LongRun, type MemoryPoint, type PageStep, type StartRun, type Subject, type ViewerRuns } from './scenarios.ts';
@@ -77,6 +77,53 @@ function withSpread(values: readonly number[]): string {
   return `${ms(median(values))} (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
 }
 
+const PHONE_NETWORK_LABEL = `${PHONE_NETWORK.latencyMs} ms round trip, ${(PHONE_NETWORK.downloadBytesPerSecond * 8) / 1e6} Mbps down, ${(PHONE_NETWORK.uploadBytesPerSecond * 8) / 1e3} kbps up`;
+const PHONE_BUDGET = 1.5;
+
+/** Starts of both pages on the phone's network, measured in turns. */
+interface PhoneStarts {
+  app: StartRun[];
+  bare: StartRun[];
+}
+
+function phoneNetworkRows({ app, bare }: PhoneStarts): Row[] {
+  const bareStarts = bare.map((run) => run.firstScreenMs);
+  const bareStart = median(bareStarts);
+  const rows: Row[] = [];
+  for (const [label, appStarts] of [
+    ['first screen of pictures', app.map((run) => run.firstScreenMs)],
+    ['the Home screen itself with its pictures', app.map((run) => run.liveScreenMs ?? NaN)],
+  ] as const) {
+    const ratio = ratioOf(median(appStarts), bareStart);
+    rows.push({
+      figure: `On a phone's network: start to ${label} (median of ${app.length})`,
+      app: withSpread(appStarts),
+      baseline: withSpread(bareStarts),
+      ratio,
+      budget: `≤ ${PHONE_BUDGET}×`,
+      pass: ratio !== undefined && ratio <= PHONE_BUDGET,
+    });
+  }
+  const sent = median(app.map((run) => run.codeBytesSentBeforePicture));
+  rows.push({
+    figure: "On a phone's network: scripts and styles before the first picture, as transferred",
+    app: kB(sent),
+    baseline: kB(median(bare.map((run) => run.codeBytesSentBeforePicture))),
+    ratio: sent / CODE_BUDGET_BYTES,
+    budget: `≤ ${kB(CODE_BUDGET_BYTES)} (ratio to budget)`,
+    pass: sent <= CODE_BUDGET_BYTES,
+  });
+  return rows;
+}
+
+/** What went over the wire before the first picture request, in the start whose first screen is the median one. */
+function transfersOfMedianStart(runs: readonly StartRun[]): string[] {
+  const middle = median(runs.map((run) => run.firstScreenMs));
+  const run = [...runs].sort((a, b) => Math.abs(a.firstScreenMs - middle) - Math.abs(b.firstScreenMs - middle))[0];
+  if (!run) return [];
+  return run.sentBeforePicture.map((transfer) => `  ${transfer.path}: ${kB(transfer.bytes)}, sent at ${ms(transfer.sentAt)}, in at ${ms(transfer.doneAt)}`);
+}
+
 function startRows(app: StartRun[], bare: StartRun[]): Row[] {
   const rows: Row[] = [];
   const startApp = median(app.map((run) => run.firstScreenMs));
@@ -106,13 +153,14 @@ function startRows(app: StartRun[], bare: StartRun[]): Row[] {
     baseline: `— / ${ms(median(bare.map((run) => run.firstPictureRequestAt)))}`,
   });
   const code = median(app.map((run) => run.codeBytesBeforePicture));
+  const codeSent = median(app.map((run) => run.codeBytesSentBeforePicture));
   rows.push({
-    figure: 'Scripts and styles before the first picture (gzip)',
-    app: kB(code),
-    baseline: kB(median(bare.map((run) => run.codeBytesBeforePicture))),
-    ratio: code / CODE_BUDGET_BYTES,
-    budget: `≤ ${kB(CODE_BUDGET_BYTES)} (ratio to budget)`,
-    pass: code <= CODE_BUDGET_BYTES,
+    figure: 'Scripts and styles before the first picture (gzip / as transferred)',
+    app: `${kB(code)} / ${kB(codeSent)}`,
+    baseline: `${kB(median(bare.map((run) => run.codeBytesBeforePicture)))} / ${kB(median(bare.map((run) => run.codeBytesSentBeforePicture)))}`,
+    ratio: codeSent / CODE_BUDGET_BYTES,
+    budget: `≤ ${kB(CODE_BUDGET_BYTES)} transferred (ratio to budget)`,
+    pass: codeSent <= CODE_BUDGET_BYTES,
   });
   const requestsApp = median(app.map((run) => run.pictureRequests));
   const requestsBare = median(bare.map((run) => run.pictureRequests));
@@ -257,7 +305,8 @@ async function main(): Promise<void> {
       viewer: 'ion-modal',
       closeViewer: 'page-modal [aria-label="Back"], page-modal ion-header ion-button',
     };
-    const options = { seed: SEED, latencyMs };
+    const network: NetworkProfile | undefined = latencyMs ? { latencyMs, downloadBytesPerSecond: -1, uploadBytesPerSecond: -1 } : undefined;
+    const options = { seed: SEED, network };
     log('Learning the first screen the app shows...');
     const warmUp = await measureStart(browser, app, BENCH_DIST, options);
     if (!warmUp.order || warmUp.order.grid.length === 0) throw new Error('The app showed no grid');
@@ -273,6 +322,12 @@ async function main(): Promise<void> {
       appStarts.push(await measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run }));
       bareStarts.push(await measureStart(browser, bare, BENCH_DIST, options));
     }
+    const phoneStarts: PhoneStarts = { app: [], bare: [] };
+    for (let run = 1; only !== 'long' && run <= runs; run += 1) {
+      log(`Start ${run} of ${runs} on a phone's network (${PHONE_NETWORK_LABEL})...`);
+      phoneStarts.app.push(await measureStart(browser, app, BENCH_DIST, { seed: SEED + run, network: PHONE_NETWORK }));
+      phoneStarts.bare.push(await measureStart(browser, bare, BENCH_DIST, { seed: SEED, network: PHONE_NETWORK }));
+    }
     let appLong: LongRun | undefined;
     let bareLong: LongRun | undefined;
     if (only !== 'start') {
@@ -281,12 +336,13 @@ async function main(): Promise<void> {
       bareLong = await measureLongRun(browser, bare, { seed: SEED, targetPoses, log });
     }
 
-    const rows = [...(only === 'long' ? [] : startRows(appStarts, bareStarts)), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
+    const rows = [...(only === 'long' ? [] : [...startRows(appStarts, bareStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}, ${browser.version()}`;
     const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}`;
     const table = formatTable(rows);
     console.log(`\n${machine}\n${profile}\n\n${table}\n`);
     if (appStarts[0]) console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
+    if (phoneStarts.app[0]) console.log(`Sent before the first picture on a phone's network, app's median start:\n${transfersOfMedianStart(phoneStarts.app).join('\n')}`);
     const recorded: Array<[string, Frames]> = appLong ? [['scrolling the grid', appLong.scroll], ...appLong.viewerPaged.swipes.map((frames): [string, Frames] => ['swiping the viewer', frames])] : [];
     for (const [what, frames] of recorded) {
       frames.longFrames.forEach((duration, k) => {
@@ -296,7 +352,7 @@ async function main(): Promise<void> {
     }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);
-    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, appLong, bareLong }, null, 1));
+    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, phoneStarts, appLong, bareLong }, null, 1));
   } finally {
     await browser.close();
     await server.close();

@@ -4,10 +4,34 @@ import { typeStripped } from './page-scripts.ts';
 /** The phone the figures are taken on: a 412 × 915 screen at 2.625 device pixels per CSS pixel, touch, a 4× slower CPU. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, cpuSlowdown: 4 } as const;
 
+/** A network that throttles every request of the page, as DevTools does it. */
+export interface NetworkProfile {
+  /** Added to every round trip, ms. */
+  latencyMs: number;
+  /** Throughput each way, bytes per second (-1: not limited). */
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+/** A phone's network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const PHONE_NETWORK: NetworkProfile = { latencyMs: 150, downloadBytesPerSecond: 1_600_000 / 8, uploadBytesPerSecond: 750_000 / 8 };
+
+/** One request of the page as the network saw it. */
+export interface Transfer {
+  url: string;
+  /** When it was sent and when its last byte came in, ms after the page's navigation was sent. */
+  sentAt: number;
+  doneAt?: number;
+  /** Bytes that came over the wire for it, headers included, as the browser counts them (encodedDataLength). */
+  bytes?: number;
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** The page's requests in the order they were sent (pages set up with `countTransfers`). */
+  transfers: Transfer[];
   /** Main-thread task time so far, in milliseconds. */
   taskTime(): Promise<number>;
   /** Live JS heap and DOM node count, after collecting garbage. */
@@ -20,8 +44,10 @@ export interface PageSetUp {
   seed: number;
   /** Start watching for the first screen of pictures before the page's own scripts run. */
   firstScreen?: { atLeast: number; within: string; timeoutMs: number; live?: string };
-  /** Added round-trip time of every request, in milliseconds (0: plain loopback). */
-  latencyMs?: number;
+  /** The network every request goes over (none: plain loopback). */
+  network?: NetworkProfile;
+  /** Keep the bytes that came in for each request. */
+  countTransfers?: boolean;
 }
 
 export function launchBrowser(executablePath: string): Promise<Browser> {
@@ -63,9 +89,34 @@ export async function openPhonePage(browser: Browser, setUp: PageSetUp): Promise
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
   await cdp.send('Performance.enable');
-  if (setUp.latencyMs) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: setUp.latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  const transfers: Transfer[] = [];
+  if (setUp.countTransfers) {
+    const byId = new Map<string, Transfer>();
+    let navigationSent: number | undefined;
+    // the protocol's clock is in seconds, from a start of its own
+    const since = (timestamp: number): number => (timestamp - (navigationSent ?? timestamp)) * 1000;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      navigationSent ??= event.timestamp;
+      const transfer: Transfer = { url: event.request.url, sentAt: since(event.timestamp) };
+      byId.set(event.requestId, transfer);
+      transfers.push(transfer);
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const transfer = byId.get(event.requestId);
+      if (!transfer) return;
+      transfer.doneAt = since(event.timestamp);
+      transfer.bytes = event.encodedDataLength;
+    });
+  }
+  if (setUp.network || setUp.countTransfers) await cdp.send('Network.enable');
+  if (setUp.network) {
+    const { latencyMs, downloadBytesPerSecond, uploadBytesPerSecond } = setUp.network;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: downloadBytesPerSecond,
+      uploadThroughput: uploadBytesPerSecond,
+    });
   }
 
   async function metric(name: string): Promise<number> {
@@ -77,6 +128,7 @@ export async function openPhonePage(browser: Browser, setUp: PageSetUp): Promise
     context,
     page,
     cdp,
+    transfers,
     taskTime: async () => (await metric('TaskDuration')) * 1000,
     async memory() {
       // twice: the first pass can leave objects that only a second one frees

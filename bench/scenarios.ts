@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { drag, openPhonePage, PHONE, type PhonePage } from './phone.ts';
+import { drag, openPhonePage, PHONE, type NetworkProfile, type PhonePage, type Transfer } from './phone.ts';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -50,7 +50,11 @@ export interface StartRun {
   picturesOnScreen: number;
   /** Gzip bytes of scripts and style sheets requested before the first picture. */
   codeBytesBeforePicture: number;
+  /** The bytes that came over the wire for them, headers included. */
+  codeBytesSentBeforePicture: number;
   codeFilesBeforePicture: string[];
+  /** Every request sent before the first picture request, with its bytes and times. */
+  sentBeforePicture: { path: string; bytes: number; sentAt: number; doneAt: number }[];
   /** When the version request and the first picture request went out, ms after navigation start. */
   versionRequestAt: number;
   firstPictureRequestAt: number;
@@ -74,11 +78,22 @@ async function gzipSize(distDir: string, url: string): Promise<number> {
   return size;
 }
 
+/** The page's transfers of `urls`, once each has come in whole (a few seconds at most, after the screen is drawn). */
+async function finishedTransfers(phone: PhonePage, urls: readonly string[]): Promise<Transfer[]> {
+  const wanted = new Set(urls);
+  const of = (): Transfer[] => phone.transfers.filter((transfer) => wanted.has(transfer.url));
+  for (let waited = 0; waited < 20_000 && of().some((transfer) => transfer.bytes === undefined); waited += 100) await sleep(100);
+  return of();
+}
+
+const sum = (values: readonly number[]): number => values.reduce((total, value) => total + value, 0);
+
 /** One start, in a fresh phone: first screen, code before the first picture, picture requests. */
-export async function measureStart(browser: Browser, subject: Subject, distDir: string, options: { seed: number; latencyMs: number }): Promise<StartRun> {
+export async function measureStart(browser: Browser, subject: Subject, distDir: string, options: { seed: number; network?: NetworkProfile }): Promise<StartRun> {
   const phone = await openPhonePage(browser, {
     seed: options.seed,
-    latencyMs: options.latencyMs,
+    network: options.network,
+    countTransfers: true,
     firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000, live: subject.live },
   });
   try {
@@ -106,11 +121,24 @@ export async function measureStart(browser: Browser, subject: Subject, distDir: 
       })()`,
     );
     const live = subject.live ? await evaluate<Painted | undefined>(phone, '__bench.liveScreen()') : undefined;
+    const firstPictureSent = phone.transfers.findIndex((transfer) => isPicture(transfer.url));
+    const beforePicture = await finishedTransfers(
+      phone,
+      phone.transfers.slice(0, firstPictureSent === -1 ? phone.transfers.length : firstPictureSent).map((transfer) => transfer.url),
+    );
+    const codeSent = await finishedTransfers(phone, code);
     const run: StartRun = {
       firstScreenMs: painted.at,
       liveScreenMs: live?.at,
       picturesOnScreen: painted.count,
       codeBytesBeforePicture: codeBytes,
+      codeBytesSentBeforePicture: sum(codeSent.map((transfer) => transfer.bytes ?? NaN)),
+      sentBeforePicture: beforePicture.map((transfer) => ({
+        path: new URL(transfer.url).pathname,
+        bytes: transfer.bytes ?? NaN,
+        sentAt: transfer.sentAt,
+        doneAt: transfer.doneAt ?? NaN,
+      })),
       codeFilesBeforePicture: code.map((url) => new URL(url).pathname),
       versionRequestAt: timing.version,
       firstPictureRequestAt: timing.picture,
