@@ -113,6 +113,9 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     () => firstScreen.done,
     () => {
       setUpRest();
+      // the favourites' pictures are kept for offline use once the first screen has its own
+      void poseService.savedPoses.load();
+      poseService.savedPoses.start();
       // The viewer's style sheet is best added while the document is small: added
       // thousands of poses later, it restyles every card (most of a second on a phone).
       import('./screens/modal/ModalPage.vue').catch(() => undefined);

@@ -24,6 +24,8 @@ export class AdsService {
   isOpenAdRequest = false;
   /** The waiting overlay most recently opened. */
   loading: LoadingOverlay | undefined = undefined;
+  /** Set while there is no connection: no ad could load, so no chance is drawn and no waiting overlay opens. */
+  offline = false;
 
   constructor(private readonly deps: AdsDependencies) {
     const { ads, readiness } = deps;
@@ -59,6 +61,7 @@ export class AdsService {
 
   /** Shows an interstitial now, or as soon as one has loaded. */
   showInterstitial(): void {
+    if (this.offline) return;
     this.presentLoading()
       .then(async (loading) => {
         this.isOpenAdRequest = true;
@@ -75,6 +78,7 @@ export class AdsService {
 
   /** Gives the interstitial a chance of 4 in 15. */
   randomlyAdsShow(): boolean {
+    if (this.offline) return true;
     const candidate = AD_CANDIDATES[Math.floor(this.deps.random.next() * AD_CANDIDATES.length)];
     if (TRIGGERS.has(candidate)) this.showInterstitial();
     return true;

@@ -1,16 +1,17 @@
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AdsService } from '../ads/ads-service.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Settings } from '../config/settings.ts';
 import { type AppInfo, type PoseId } from './app-info.ts';
-import { FavouritesStore } from './favourites-store.ts';
+import { FavouritesStore, type FavouriteChange } from './favourites-store.ts';
 import { pictureBase, poseImageAddress, posePictureAddress } from './pose-address.ts';
+import { SavedPoses } from './saved-poses.ts';
 import { APP_SHARE_TEXT } from './share-text.ts';
 import { shuffle } from './shuffle.ts';
 
 export type PoseServicePlatform = Pick<
   Platform,
-  'http' | 'store' | 'random' | 'files' | 'mediaScanner' | 'shareSheet' | 'storeLauncher' | 'overlays'
+  'http' | 'store' | 'random' | 'files' | 'mediaScanner' | 'shareSheet' | 'storeLauncher' | 'overlays' | 'savedPictures'
 >;
 
 export const DOWNLOAD_FOLDER = 'Marvessa';
@@ -22,7 +23,8 @@ export class PoseService {
   appInfo: AppInfo = {};
   poseData: PoseId[] = [];
   latestPoses: PoseId[] = [];
-  myfavposes: PoseId[] = [];
+  // reactive on its own: changes made elsewhere reach it from listeners that hold the plain instance
+  myfavposes: PoseId[] = reactive([]);
   isAppLoading = false;
   /** Set once a version reply has been handled, so later Home screens do not wait for one. */
   versionReplyHandled = false;
@@ -30,6 +32,9 @@ export class PoseService {
   versionRequestFailed = false;
   /** The logo as a data address; empty until it has loaded, since it stays out of the start-up script. */
   appLogo = '';
+
+  /** The favourites' pictures kept on the device. */
+  readonly savedPoses: SavedPoses;
 
   private readonly favourites: FavouritesStore;
   private loadLogo: () => Promise<string> = () => Promise.resolve(this.appLogo);
@@ -43,6 +48,18 @@ export class PoseService {
     if (typeof logo === 'string') this.appLogo = logo;
     else this.loadLogo = logo;
     this.favourites = markRaw(new FavouritesStore(platform.store));
+    this.savedPoses = markRaw(
+      new SavedPoses({
+        pictures: platform.savedPictures,
+        favourites: () => this.myfavposes,
+        storedFavourites: () => this.favourites.latest(),
+        pictureAddress: (id) => (pictureBase(this.appInfo.bucketURL) === '' ? undefined : this.poseShareUrl(id)),
+      }),
+    );
+    this.favourites.onOutsideChange((list) => {
+      this.showFavourites(list);
+      this.savedPoses.favouritesChanged();
+    });
   }
 
   /** Creates the service with the favourites already loaded, so no screen can change them before. */
@@ -54,7 +71,7 @@ export class PoseService {
     logo: string | (() => Promise<string>),
   ): Promise<PoseService> {
     const service = new PoseService(platform, ads, settings, logo);
-    service.myfavposes = await service.favourites.load();
+    service.showFavourites(await service.favourites.load());
     return service;
   }
 
@@ -81,14 +98,31 @@ export class PoseService {
   /** Mode 2 removes `id`; any other mode adds it. */
   setFavourite(id: PoseId, mode: number): void {
     if (!Number.isSafeInteger(id)) return;
+    let change: FavouriteChange;
     if (mode === 2) {
       this.ads.showInterstitial();
-      for (let at = this.myfavposes.indexOf(id); at !== -1; at = this.myfavposes.indexOf(id)) this.myfavposes.splice(at, 1);
+      change = { remove: id };
     } else {
       this.ads.randomlyAdsShow();
-      this.myfavposes.push(id);
+      change = { add: id };
     }
-    void this.favourites.save(this.myfavposes);
+    this.showFavourites(this.favourites.change(change));
+    this.savedPoses.favouritesChanged();
+  }
+
+  /** The kept copy's address of a favourite's picture, where there is one; else the host's, as `poseImageUrl`. */
+  savedPictureUrl(id: PoseId, position: number): string {
+    return this.savedPoses.pictureOf(id)?.src ?? this.poseImageUrl(id, position);
+  }
+
+  /** The bytes a download or share of `id` takes: the kept copy where there is one, else the host's. */
+  private pictureFile(id: PoseId): string {
+    return this.savedPoses.pictureOf(id)?.file ?? this.poseShareUrl(id);
+  }
+
+  // in place: a viewer opened on the list keeps the same array
+  private showFavourites(list: readonly PoseId[]): void {
+    this.myfavposes.splice(0, this.myfavposes.length, ...list);
   }
 
   /** Resolves once every favourites write queued so far has settled. */
@@ -109,7 +143,7 @@ export class PoseService {
     const { files, mediaScanner, overlays } = this.platform;
     const target = `${files.externalRootDirectory()}${DOWNLOAD_FOLDER}/${id}.jpg`;
     try {
-      await files.download({ url: this.poseShareUrl(id), target });
+      await files.download({ url: this.pictureFile(id), target });
     } catch {
       return;
     }
@@ -135,7 +169,7 @@ export class PoseService {
 
   shareImage(id: PoseId): Promise<void> {
     return this.platform.shareSheet
-      .share({ message: '', subject: '', file: this.poseShareUrl(id), url: this.settings.storePageUrl })
+      .share({ message: '', subject: '', file: this.pictureFile(id), url: this.settings.storePageUrl })
       .catch(ignore);
   }
 

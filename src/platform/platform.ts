@@ -10,6 +10,7 @@ import type { Overlays } from './overlays.ts';
 import type { PhotoPicker } from './photo-picker.ts';
 import type { RandomSource } from './random.ts';
 import type { Readiness } from './readiness.ts';
+import type { SavedPictures } from './saved-pictures.ts';
 import type { ShareSheet } from './share-sheet.ts';
 import type { StoreLauncher } from './store-launcher.ts';
 import type { SystemUi } from './system-ui.ts';
@@ -33,4 +34,5 @@ export interface Platform {
   ads: AdClient;
   overlays: Overlays;
   viewport: Viewport;
+  savedPictures: SavedPictures;
 }

@@ -1,6 +1,6 @@
 import {
-  aperture, arrowBack, camera, caretBackCircle, caretForwardCircle, caretUpCircle, download, grid, heart,
-  heartOutline, home, list, menu, share, star, trash, warning,
+  aperture, arrowBack, camera, caretBackCircle, caretForwardCircle, caretUpCircle, cloudDoneOutline, download, grid, heart,
+  heartOutline, home, images, list, menu, share, star, trash, warning,
 } from 'ionicons/icons';
 
 /** The app's icon names and the pictures they stand for. */
@@ -11,11 +11,13 @@ export const APP_ICONS = {
   'arrow-dropright-circle': caretForwardCircle,
   'arrow-dropup-circle': caretUpCircle,
   camera,
+  'cloud-done': cloudDoneOutline,
   download,
   grid,
   heart,
   'heart-outline': heartOutline,
   home,
+  images,
   'list-box': list,
   menu,
   share,

@@ -61,7 +61,10 @@ export class AppRoot {
   async startup(): Promise<void> {
     const { network, systemUi } = this.platform;
     const status = await network.getStatus().catch(() => undefined);
-    if (status?.connectionType === 'none') this.rootPage = 'InternetPage';
+    if (status?.connectionType === 'none') {
+      this.rootPage = 'InternetPage';
+      this.followConnection(false);
+    }
     systemUi.hideStatusBar().catch(ignore);
     systemUi.hideSplashScreen().catch(ignore);
     this.listenConnection();
@@ -71,6 +74,7 @@ export class AppRoot {
 
   listenConnection(): void {
     this.platform.network.onChange(({ connected }) => {
+      this.followConnection(connected);
       if (connected) {
         this.rootPage = 'TabsPage';
         // A start-up without a usable reply tries again once the connection is back.
@@ -80,6 +84,12 @@ export class AppRoot {
         this.poseService.isAppLoading = false;
       }
     });
+  }
+
+  // Offline, the ad policy rests and the favourites' pictures wait to be saved.
+  private followConnection(connected: boolean): void {
+    this.ads.offline = !connected;
+    this.poseService.savedPoses.setConnected(connected);
   }
 
   openPage(name: string): void {
@@ -141,6 +151,8 @@ export class AppRoot {
     service.poseData = poseData;
     service.latestPoses = latestPoses;
     service.isAppLoading = false;
+    // the host's address is known now: favourites without a kept picture can get one
+    service.savedPoses.fill();
   }
 
   private openUpdatePrompt(): void {

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
+import { breakSavedCache } from './support/saved-cache.ts';
 
 const EMPTY = 'You have no favourite pose';
 
@@ -15,10 +16,14 @@ interface AppOptions {
   holdVersion?: boolean;
 }
 
+// These tests are about the host's addresses, so no picture is kept on the device
+// here (a kept copy shows in place of the host's address; its own tests say so).
+
 /** The app on a phone, with no ads (none covers the screen); `release` lets a held version reply through. */
 async function openApp({ stored, holdVersion = false }: AppOptions = {}): Promise<{ page: Page; release: () => void }> {
   const phone = await services.openPhone();
   const { page } = phone;
+  await breakSavedCache(page, 'unavailable');
   if (stored !== undefined) {
     await page.addInitScript((text) => localStorage.setItem('myFavPoses', text), JSON.stringify(stored));
   }

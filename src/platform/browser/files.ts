@@ -42,11 +42,16 @@ export function downloadName(target: string): string {
 
 /**
  * The name a shared file gets: the address's own file name ("marvessa-17.webp"),
- * or the app's name with an extension from the media type for an inline picture
+ * the name after "#" of an object address, or the app's name with an extension from the media type for an inline picture
  * or an address without one ("marvessa.png").
  */
 export function shareFileName(address: string, mediaType: string): string {
   if (address.startsWith('data:')) return `marvessa.${extensionFor(mediaType)}`;
+  // a kept picture's object address carries its name after "#"
+  if (address.startsWith('blob:')) {
+    const name = lastSegment(address.slice(address.indexOf('#') + 1));
+    return address.includes('#') && name !== '' ? name : `marvessa.${extensionFor(mediaType)}`;
+  }
   const name = lastSegment(new URL(address, 'http://x/').pathname);
   if (name === '') return `marvessa.${extensionFor(mediaType)}`;
   return /\.[A-Za-z0-9]+$/.test(name) ? name : `${name}.${extensionFor(mediaType)}`;

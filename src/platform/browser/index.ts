@@ -11,6 +11,7 @@ import { createBrowserNetwork } from './network.ts';
 import { createBrowserPhotoPicker } from './photo-picker.ts';
 import { createBrowserRandom } from './random.ts';
 import { createBrowserReadiness } from './readiness.ts';
+import { createBrowserSavedPictures } from './saved-pictures.ts';
 import { createBrowserShareSheet } from './share-sheet.ts';
 import { createStandInAdView } from './stand-in-ad-view.ts';
 import { createStandInAds, type StandInAdOptions } from './stand-in-ads.ts';
@@ -39,5 +40,6 @@ export function createBrowserPlatform(settings: Settings, parts: { overlays: Ove
     ads: createStandInAds(parts.ads, { view: createStandInAdView() }),
     overlays: parts.overlays,
     viewport: createBrowserViewport(),
+    savedPictures: createBrowserSavedPictures(),
   };
 }

@@ -18,5 +18,11 @@ export function createBrowserStore(): KeyValueStore {
       // throws on a full quota or missing storage: that becomes the rejection
       storage().setItem(key, value);
     },
+    onChange({ key }, listener) {
+      // fired in every other tab or window of the app when one of them writes; a key of null is a clear
+      window.addEventListener('storage', (event) => {
+        if (event.key === key || event.key === null) listener({ value: event.key === null ? null : event.newValue });
+      });
+    },
   };
 }

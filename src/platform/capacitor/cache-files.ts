@@ -1,3 +1,4 @@
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /**
@@ -13,4 +14,13 @@ export function fileNameOf(address: string, fallback: string): string {
 /** The file address of `name` in the app's cache directory. */
 export async function cacheUri(name: string): Promise<string> {
   return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri;
+}
+
+/** Whether `address` names a file on the phone itself (a kept copy) rather than one on the network. */
+export const isLocalFile = (address: string): boolean => /^file:\/\//i.test(address);
+
+/** Brings `address` to the cache file `uri`: fetched from the network, or copied from the phone's own files. */
+export async function fetchInto(address: string, uri: string): Promise<void> {
+  if (isLocalFile(address)) await Filesystem.copy({ from: address, to: uri });
+  else await FileTransfer.downloadFile({ url: address, path: uri });
 }

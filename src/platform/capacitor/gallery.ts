@@ -1,16 +1,15 @@
 import { Media } from '@capacitor-community/media';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStorage } from '../file-storage.ts';
 import type { MediaScanner } from '../media-scanner.ts';
-import { cacheUri } from './cache-files.ts';
+import { cacheUri, fetchInto } from './cache-files.ts';
 
 /*
  * Android 11 and later let no app write a folder of its own at the top of
  * shared storage; a gallery album is the phone's form of such a folder. So:
  * - the storage root is GALLERY_ROOT, an address only this adapter reads;
  * - a folder directly under it is an album, which createDirectory makes sure exists;
- * - download fetches into the cache, then saves the file into the album under its own name;
+ * - download fetches (or copies a kept picture) into the cache, then saves the file into the album under its own name;
  * - saving into an album already puts the file in the gallery, so the media scanner has nothing left to do.
  */
 export const GALLERY_ROOT = 'gallery://';
@@ -58,7 +57,7 @@ export function createGalleryStorage(): { files: FileStorage; mediaScanner: Medi
         const { album, fileName, stem } = parseTarget(target);
         const albumIdentifier = await ensureAlbum(album);
         const staged = await cacheUri(fileName);
-        await FileTransfer.downloadFile({ url, path: staged });
+        await fetchInto(url, staged);
         try {
           await Media.savePhoto({ path: staged, albumIdentifier, fileName: stem });
         } finally {

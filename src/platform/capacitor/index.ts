@@ -14,6 +14,7 @@ import { createGalleryStorage } from './gallery.ts';
 import { createNativeHttp } from './http.ts';
 import { createPhotoPicker } from './photo-picker.ts';
 import { createWebViewReadiness } from './readiness.ts';
+import { createPhoneSavedPictures } from './saved-pictures.ts';
 import { createShareSheet } from './share-sheet.ts';
 import { createStoreLauncher } from './store-launcher.ts';
 
@@ -26,6 +27,8 @@ export function createCapacitorPlatform(settings: Settings, { overlays }: { over
     store: {
       get: ({ key }) => Preferences.get({ key }),
       set: ({ key, value }) => Preferences.set({ key, value }),
+      // one copy of the app runs on the phone: nothing else changes its preferences
+      onChange: () => undefined,
     },
     random: { next: () => Math.random() },
     network: {
@@ -55,5 +58,6 @@ export function createCapacitorPlatform(settings: Settings, { overlays }: { over
     ads: createAdMobClient(),
     overlays,
     viewport: createBrowserViewport(),
+    savedPictures: createPhoneSavedPictures(),
   };
 }

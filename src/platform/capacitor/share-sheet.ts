@@ -1,8 +1,7 @@
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { ShareSheet } from '../share-sheet.ts';
-import { cacheUri, fileNameOf } from './cache-files.ts';
+import { cacheUri, fetchInto, fileNameOf, isLocalFile } from './cache-files.ts';
 
 const DATA_ADDRESS = /^data:([\w.+-]+\/([\w.+-]+));base64,(.*)$/s;
 
@@ -14,12 +13,12 @@ async function stageInCache(file: string): Promise<string> {
     const name = `shared.${subtype === 'jpeg' ? 'jpg' : subtype}`;
     return (await Filesystem.writeFile({ path: name, data: base64, directory: Directory.Cache })).uri;
   }
-  if (/^https?:\/\//i.test(file)) {
+  if (/^https?:\/\//i.test(file) || isLocalFile(file)) {
     const uri = await cacheUri(fileNameOf(file, 'shared-picture'));
-    await FileTransfer.downloadFile({ url: file, path: uri });
+    await fetchInto(file, uri);
     return uri;
   }
-  throw new Error('Only http(s) and Base64 data addresses can be shared');
+  throw new Error('Only http(s), file and Base64 data addresses can be shared');
 }
 
 export function createShareSheet(): ShareSheet {

@@ -12,6 +12,7 @@ import { FakeOverlays } from './overlays.ts';
 import { FakePhotoPicker } from './photo-picker.ts';
 import { seededRandom } from './random.ts';
 import { FakeReadiness } from './readiness.ts';
+import { FakeSavedPictures } from './saved-pictures.ts';
 import { FakeShareSheet } from './share-sheet.ts';
 import { FakeStore } from './store.ts';
 import { FakeStoreLauncher } from './store-launcher.ts';
@@ -23,6 +24,7 @@ export { FakeMethod, type FakeCall, type Outcome } from './fake-method.ts';
 export { seededRandom, scriptedRandom, type RecordingRandom } from './random.ts';
 export { ONLINE, OFFLINE } from './network.ts';
 export { FAKE_STORAGE_ROOT } from './file-storage.ts';
+export { FAKE_PICTURE_BYTES, fakeSavedPicture } from './saved-pictures.ts';
 export { FakeLoading, type FakeAlert, type FakeActionSheet } from './overlays.ts';
 export type { FakeWrite } from './store.ts';
 export type { FakeSighting } from './viewport.ts';
@@ -37,6 +39,7 @@ export {
   FakeOverlays,
   FakePhotoPicker,
   FakeReadiness,
+  FakeSavedPictures,
   FakeShareSheet,
   FakeStore,
   FakeStoreLauncher,
@@ -52,6 +55,8 @@ export interface FakePlatformOptions<R extends RandomSource> {
   /** The connection at start; connected over wifi when left out. */
   network?: ConnectionStatus;
   installedVersion?: string;
+  /** Poses whose pictures are kept on the device already. */
+  savedPictures?: readonly number[];
 }
 
 export interface FakePlatform<R extends RandomSource = RandomSource> {
@@ -72,6 +77,7 @@ export interface FakePlatform<R extends RandomSource = RandomSource> {
   ads: FakeAdClient;
   overlays: FakeOverlays;
   viewport: FakeViewport;
+  savedPictures: FakeSavedPictures;
 }
 
 /** A platform made of fakes, each handed back too so a test can drive it and read its calls. */
@@ -93,6 +99,7 @@ export function createFakePlatform<R extends RandomSource = RandomSource>(option
     ads: new FakeAdClient(),
     overlays: new FakeOverlays(),
     viewport: new FakeViewport(),
+    savedPictures: new FakeSavedPictures(options.savedPictures),
   };
   const platform: Platform = { ...fakes };
   return { platform, ...fakes };

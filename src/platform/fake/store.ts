@@ -27,6 +27,8 @@ export class FakeStore implements KeyValueStore {
   /** When true, each write waits for its `release()` or `fail()`. */
   holdWrites = false;
 
+  private readonly listeners: { key: string; listener: (change: { value: string | null }) => void }[] = [];
+
   constructor(initial: Record<string, string> = {}) {
     this.data = new Map(Object.entries(initial));
   }
@@ -63,5 +65,16 @@ export class FakeStore implements KeyValueStore {
     if (this.writeError !== undefined) write.fail(this.writeError);
     else if (!this.holdWrites) write.release();
     return done.promise;
+  }
+
+  onChange({ key }: { key: string }, listener: (change: { value: string | null }) => void): void {
+    this.listeners.push({ key, listener });
+  }
+
+  /** Another copy of the app wrote `value` under `key` (null removes it): the map changes and listeners hear of it. */
+  writeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const entry of [...this.listeners]) if (entry.key === key) entry.listener({ value });
   }
 }

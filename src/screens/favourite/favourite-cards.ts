@@ -8,7 +8,7 @@ export interface FavouriteCard {
   /** Stable across removals of other entries, and unique even if a pose got in twice. */
   key: string;
   id: PoseId;
-  /** The picture's address; none while the host's address is unknown (no request that can only fail). */
+  /** The picture's address: its kept copy, else the host's; none while neither is known (no request that can only fail). */
   src: string | undefined;
 }
 
@@ -16,6 +16,8 @@ export interface FavouriteSource {
   myfavposes: readonly PoseId[];
   appInfo: { bucketURL?: unknown };
   poseImageUrl(id: PoseId, position: number): string;
+  /** The pictures kept on the device, where the source has them. */
+  savedPoses?: { pictureOf(id: PoseId): { src: string } | undefined };
 }
 
 /** One card per favourite, in list order; each picture's address carries its position in the list. */
@@ -28,7 +30,23 @@ export function favouriteCards(service: FavouriteSource): FavouriteCard[] {
     return {
       key: `${id}#${occurrence}`,
       id,
-      src: hostKnown ? service.poseImageUrl(id, position) : undefined,
+      src: service.savedPoses?.pictureOf(id)?.src ?? (hostKnown ? service.poseImageUrl(id, position) : undefined),
     };
   });
+}
+
+/** A size as people read it on a phone: "840 kB", "3.4 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1e6) return `${Math.max(1, Math.round(bytes / 1e3))} kB`;
+  const megabytes = bytes / 1e6;
+  return `${megabytes < 100 ? megabytes.toFixed(1) : Math.round(megabytes)} MB`;
+}
+
+const poses = (count: number): string => `${count} ${count === 1 ? 'pose' : 'poses'}`;
+
+/** The line that says what is kept for offline use; empty when there are no favourites. */
+export function savedLine({ saved, bytes, missing }: { saved: number; bytes: number; missing: number }): string {
+  if (saved === 0) return missing === 0 ? '' : `${poses(missing)} not saved for offline use yet`;
+  const line = `${poses(saved)} saved for offline use · ${sizeText(bytes)}`;
+  return missing === 0 ? line : `${line} · ${missing} not saved yet`;
 }

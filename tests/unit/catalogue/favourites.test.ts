@@ -42,7 +42,7 @@ describe('favourites: loading', () => {
   it('the list is loaded before the service is handed out', async () => {
     const fake = createFakePlatform();
     const answer = deferred<{ value: string | null }>();
-    const slowStore: KeyValueStore = { get: () => answer.promise, set: (options) => fake.store.set(options) };
+    const slowStore: KeyValueStore = { get: () => answer.promise, set: (options) => fake.store.set(options), onChange: () => undefined };
     let created: PoseService | undefined;
     void PoseService.create({ ...fake.platform, store: slowStore }, createAds(fake), SETTINGS, LOGO).then((service) => {
       created = service;

@@ -12,7 +12,7 @@ beforeEach(() => {
 describe('openViewer', () => {
   it('opens the viewer over the service\'s own list, so pages appended later reach it', async () => {
     const service = reactive({ poseData: [3, 1, 2] });
-    openViewer(service.poseData, 2);
+    void openViewer(service.poseData, 2);
     await vi.dynamicImportSettled();
 
     expect(modalStack).toHaveLength(1);
@@ -26,12 +26,12 @@ describe('openViewer', () => {
 
   it('opens one viewer for a double tap, and a new one for each later tap', async () => {
     const poses = [1, 2, 3];
-    openViewer(poses, 0);
-    openViewer(poses, 1);
+    void openViewer(poses, 0);
+    void openViewer(poses, 1);
     await vi.dynamicImportSettled();
     expect(modalStack.map((entry) => entry.props.index)).toEqual([0]);
 
-    openViewer(poses, 2);
+    void openViewer(poses, 2);
     await vi.dynamicImportSettled();
     expect(modalStack.map((entry) => entry.props.index)).toEqual([0, 2]);
   });

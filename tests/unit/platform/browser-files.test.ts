@@ -27,6 +27,10 @@ describe('file names', () => {
     ['https://pictures.example/', 'image/png', 'marvessa.png'],
     [PNG_ADDRESS, 'image/png', 'marvessa.png'],
     ['data:image/svg+xml,%3Csvg%3E', 'image/svg+xml', 'marvessa.svg'],
+    // a kept picture's object address: its name rides after "#", never the object's own id
+    ['blob:http://127.0.0.1:8100/0b6f6d1e-2c1a-4f7e-9a55-3d1f0c2b7a10#marvessa-17.webp', 'image/webp', 'marvessa-17.webp'],
+    ['blob:http://127.0.0.1:8100/0b6f6d1e-2c1a-4f7e-9a55-3d1f0c2b7a10', 'image/webp', 'marvessa.webp'],
+    ['blob:http://127.0.0.1:8100/0b6f6d1e#../../etc/x.webp', 'image/webp', 'x.webp'],
   ])('a share of %j (%s) is named %j', (address, type, name) => {
     expect(shareFileName(address, type)).toBe(name);
   });

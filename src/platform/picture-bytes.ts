@@ -1,0 +1,38 @@
+// Checks on fetched bytes before they are kept: a host that answers with an error
+// page, or a reply cut off on the way, must never become a saved picture.
+
+const ascii = (bytes: Uint8Array, at: number, text: string): boolean =>
+  bytes.length >= at + text.length && [...text].every((char, k) => bytes[at + k] === char.charCodeAt(0));
+
+function endsWithin(bytes: Uint8Array, tail: number, marker: readonly number[]): boolean {
+  for (let at = bytes.length - marker.length; at >= Math.max(0, bytes.length - tail); at -= 1) {
+    if (marker.every((value, k) => bytes[at + k] === value)) return true;
+  }
+  return false;
+}
+
+/**
+ * The media type of `bytes` when they hold a whole picture of a kind browsers
+ * show: the format's signature, and all of it where the format gives its own
+ * length (WebP) or end mark (PNG, JPEG, GIF). Undefined for anything else.
+ */
+export function wholePictureType(bytes: Uint8Array): string | undefined {
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) {
+    // the RIFF size counts everything after its own eight bytes
+    const size = (bytes[4] | (bytes[5] << 8) | (bytes[6] << 16) | (bytes[7] << 24)) >>> 0;
+    return size >= 12 && bytes.length >= size + 8 ? 'image/webp' : undefined;
+  }
+  if (bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return endsWithin(bytes, 64, [0xff, 0xd9]) ? 'image/jpeg' : undefined;
+  }
+  if (ascii(bytes, 1, 'PNG') && bytes[0] === 0x89 && bytes[4] === 0x0d && bytes[5] === 0x0a) {
+    return endsWithin(bytes, 64, [0x49, 0x45, 0x4e, 0x44]) ? 'image/png' : undefined;
+  }
+  if (ascii(bytes, 0, 'GIF8')) return bytes[bytes.length - 1] === 0x3b ? 'image/gif' : undefined;
+  return undefined;
+}
+
+/** The file extension kept copies of a media type get. */
+export function pictureExtension(mediaType: string): string {
+  return { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif' }[mediaType] ?? 'webp';
+}
