@@ -10,8 +10,8 @@ export type SavedCacheFault = 'unavailable' | 'full';
  * refuses to open it (storage switched off); 'full' opens it but refuses every
  * write with a quota error until `window.savedCacheFull` is set to false.
  */
-export function breakSavedCache(page: Page, fault: SavedCacheFault): Promise<void> {
-  return page.addInitScript(
+export async function breakSavedCache(page: Page, fault: SavedCacheFault): Promise<void> {
+  await page.addInitScript(
     ({ name, fault }) => {
       const flags = window as unknown as { savedCacheFull: boolean };
       flags.savedCacheFull = fault === 'full';
