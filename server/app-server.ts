@@ -5,6 +5,7 @@ import { isIPv6 } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { createPictureHost, PICTURES_PREFIX } from './picture-host.ts';
+import { createSetHost, readSetCount } from './picture-set-host.ts';
 import { rawPathOf, rawQueryOf, sendNotFound, sendText } from './respond.ts';
 import { setSecurityHeaders } from './security-headers.ts';
 import { createStaticFiles } from './static-files.ts';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   distDir: string;
   /** Where made pictures are kept between runs. */
   pictureCacheDir: string;
+  /** A picture set to serve instead of made pictures; its manifest gives the count. */
+  picturesDir?: string;
   /** Keeps request failures off stderr. */
   quiet?: boolean;
 }
@@ -74,6 +77,9 @@ export function defaultServerOptions(mode = 'production'): ServerOptions {
 /** Fills in the options not given (or given as undefined); the build's token is read only when none is given. */
 export function resolveServerOptions(given: Partial<ServerOptions>, mode = 'production'): ServerOptions {
   const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Partial<ServerOptions>;
+  if (defined.picturesDir !== undefined && defined.totalRecord !== undefined) {
+    throw new Error('A picture set brings its own count: give either the pictures or the total record, not both');
+  }
   const appToken = defined.appToken ?? buildAppToken(mode);
   if (appToken === '') throw new Error('No app token: set VITE_APP_TOKEN in .env or pass appToken');
   return { ...defaultsWithoutToken(), ...defined, appToken };
@@ -86,7 +92,8 @@ export interface HandlerOptions {
 
 /** The version service, the picture host and (unless turned off) the built app, as one handler. */
 export function createRequestHandler(options: ServerOptions, { serveApp = true }: HandlerOptions = {}): RequestHandler {
-  const pictures = createPictureHost({ cacheDir: options.pictureCacheDir, totalRecord: options.totalRecord });
+  const set = options.picturesDir === undefined ? undefined : createSetHost(options.picturesDir, { warn: (message) => console.error(message) });
+  const pictures = set ?? createPictureHost({ cacheDir: options.pictureCacheDir, totalRecord: options.totalRecord });
   const app = createStaticFiles(options.distDir);
 
   async function route(req: IncomingMessage, res: ServerResponse, next?: (error?: unknown) => void): Promise<void> {
@@ -94,7 +101,7 @@ export function createRequestHandler(options: ServerOptions, { serveApp = true }
     // routes match the path exactly as sent: nothing is decoded before it is checked
     const rawPath = rawPathOf(req.url);
     if (rawPath === VERSION_SERVICE_PATH) {
-      if (isVersionQuery(rawQueryOf(req.url))) await handleVersionCheck(req, res, options);
+      if (isVersionQuery(rawQueryOf(req.url))) await handleVersionCheck(req, res, set ? { ...options, totalRecord: await set.count() } : options);
       else sendNotFound(res);
     } else if (rawPath.startsWith(PICTURES_PREFIX) || rawPath === '/pictures') {
       await pictures.handle(req, res, rawPath);
@@ -123,13 +130,10 @@ export function serverUrl(address: AddressInfo): string {
   return `http://${host}:${address.port}/`;
 }
 
-export function startServer(given: Partial<ServerOptions>): Promise<RunningServer> {
-  let options: ServerOptions;
-  try {
-    options = resolveServerOptions(given);
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
+export async function startServer(given: Partial<ServerOptions>): Promise<RunningServer> {
+  const options = resolveServerOptions(given);
+  // a set that cannot be served stops the start, rather than failing every request
+  if (options.picturesDir !== undefined) await readSetCount(options.picturesDir);
   const server = createServer(createRequestHandler(options));
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -4,16 +4,19 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Plugin } from 'vite';
 import { createRequestHandler, projectRoot, resolveServerOptions, serverUrl, startServer, type ServerOptions } from './app-server.ts';
+import { readSetCount } from './picture-set-host.ts';
 
 const USAGE = `Usage: npm start -- [options]     (npm run dev -- [options] for the dev server)
 
   --port N            port to listen on (PORT, default 8100; 0 picks a free one)
   --host ADDRESS      address to listen on (HOST, default 127.0.0.1)
   --total-record N    picture count the service reports (TOTAL_RECORD, default 120)
+  --pictures DIR      serve the picture set in DIR (PICTURES); its manifest gives the count,
+                      so --total-record cannot be given with it
   --app-version V     newest app version the service reports (APP_VERSION, default package.json's)
   --maintenance       report maintenance (MAINTENANCE=1)
   --dev               Vite dev server with hot reload instead of the built app
@@ -44,6 +47,7 @@ function readCommand(argv: string[], env: NodeJS.ProcessEnv): Command {
         port: { type: 'string' },
         host: { type: 'string' },
         'total-record': { type: 'string' },
+        pictures: { type: 'string' },
         'app-version': { type: 'string' },
         maintenance: { type: 'boolean' },
         dev: { type: 'boolean' },
@@ -63,12 +67,19 @@ function readCommand(argv: string[], env: NodeJS.ProcessEnv): Command {
   const port = portText === undefined ? undefined : Number(portText);
   if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port <= 65535)) fail(`Not a port: ${portText}`);
   const totalRecord = values['total-record'] ?? env.TOTAL_RECORD;
+  const pictures = values.pictures ?? (env.PICTURES || undefined);
+  if (pictures !== undefined && totalRecord !== undefined) {
+    fail(`The picture set in ${pictures} gives the count itself: --total-record (or TOTAL_RECORD) contradicts it.`);
+  }
+  if (pictures === '') fail('--pictures needs a folder.');
   return {
     dev: values.dev ?? false,
     options: {
       port,
       host: values.host ?? (env.HOST || undefined),
       totalRecord: totalRecord === undefined ? undefined : totalRecordOf(totalRecord),
+      // npm runs scripts from the project folder; the folder is meant from where the command was typed
+      picturesDir: pictures === undefined ? undefined : resolve(env.INIT_CWD ?? process.cwd(), pictures),
       appVersion: values['app-version'] ?? (env.APP_VERSION || undefined),
       maintenance: values.maintenance ?? (env.MAINTENANCE === '1' || env.MAINTENANCE === 'true'),
     },
@@ -128,7 +139,15 @@ function onStop(close: () => Promise<void>): void {
   process.once('SIGTERM', stop);
 }
 
+/** Says which pictures are served, and stops the start when the set cannot be. */
+async function announcePictures(given: Partial<ServerOptions>): Promise<void> {
+  if (given.picturesDir === undefined) return;
+  const count = await readSetCount(given.picturesDir);
+  console.log(`Serving the picture set in ${given.picturesDir}: ${count} ${count === 1 ? 'picture' : 'pictures'}`);
+}
+
 async function runBuilt(given: Partial<ServerOptions>): Promise<void> {
+  await announcePictures(given);
   if (buildIsStale()) buildApp();
   const server = await startServer(given);
   console.log(`Marvessa is running at ${server.url}`);
@@ -136,6 +155,7 @@ async function runBuilt(given: Partial<ServerOptions>): Promise<void> {
 }
 
 async function runDev(given: Partial<ServerOptions>): Promise<void> {
+  await announcePictures(given);
   const options = resolveServerOptions(given, 'development');
   const handler = createRequestHandler(options, { serveApp: false });
   const services: Plugin = {

@@ -33,7 +33,41 @@ export interface PictureHost {
   picture(n: number): Promise<Buffer>;
 }
 
-function isMissing(error: unknown): boolean {
+/**
+ * The picture number a request asks for, when it is one from 1 to `highest` asked for
+ * with GET or HEAD; otherwise the refusal is sent and the result is undefined.
+ */
+export function requestedPicture(req: IncomingMessage, res: ServerResponse, rawPath: string, highest: number): number | undefined {
+  const match = PICTURE_PATH.exec(rawPath);
+  const n = match ? Number(match[1]) : NaN;
+  // NaN as the highest number lets no picture through, as the app expects
+  if (!(n >= 1 && n <= highest)) {
+    sendNotFound(res);
+    return undefined;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    return undefined;
+  }
+  return n;
+}
+
+/** Sends picture bytes, with the body left out for HEAD. */
+export function sendPicture(req: IncomingMessage, res: ServerResponse, bytes: Buffer, cacheControl: string, headers: Record<string, string> = {}): void {
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': 'image/webp',
+    'Content-Length': bytes.length,
+    'Cache-Control': cacheControl,
+    // the app keeps favourites' pictures on the device from another origin (the phone's
+    // https://localhost); without this the browser hands it an opaque reply it cannot check
+    'Access-Control-Allow-Origin': '*',
+  });
+  if (req.method === 'HEAD') res.end();
+  else res.end(bytes);
+}
+
+export function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
@@ -86,29 +120,10 @@ export function createPictureHost(options: PictureHostOptions): PictureHost {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
-    const match = PICTURE_PATH.exec(rawPath);
-    const n = match ? Number(match[1]) : NaN;
-    // NaN as the highest number lets no picture through, as the app expects
-    if (!(n >= 1 && n <= highest)) {
-      sendNotFound(res);
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
-      return;
-    }
-    const bytes = await picture(n);
-    res.writeHead(200, {
-      'Content-Type': 'image/webp',
-      'Content-Length': bytes.length,
-      // a number always names the same picture
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      // the app keeps favourites' pictures on the device from another origin (the phone's
-      // https://localhost); without this the browser hands it an opaque reply it cannot check
-      'Access-Control-Allow-Origin': '*',
-    });
-    if (req.method === 'HEAD') res.end();
-    else res.end(bytes);
+    const n = requestedPicture(req, res, rawPath, highest);
+    if (n === undefined) return;
+    // a number always names the same picture
+    sendPicture(req, res, await picture(n), 'public, max-age=31536000, immutable');
   }
 
   return { handle, picture };
