@@ -6,4 +6,10 @@ export interface Viewport {
    * looked at once, where its first layout put it.
    */
   whenShown(elements: readonly Element[], onShown: (shown: Element[]) => void): void;
+  /**
+   * Calls `onSized` once, with the element's size, as soon as it is laid out with
+   * a width and a height (at once where it has them, later where it is hidden
+   * now). The returned function stops waiting.
+   */
+  whenSized(element: Element, onSized: (size: { width: number; height: number }) => void): () => void;
 }

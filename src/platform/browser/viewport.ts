@@ -21,5 +21,16 @@ export function createBrowserViewport(): Viewport {
         if (shown.length > 0) onShown(shown);
       });
     },
+    whenSized(element, onSized) {
+      // the observer reports the size once layout has given it one, before that frame is drawn
+      const observer = new ResizeObserver((entries) => {
+        const box = entries.at(-1)?.contentRect;
+        if (!box || box.width === 0 || box.height === 0) return;
+        observer.disconnect();
+        onSized({ width: box.width, height: box.height });
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
   };
 }
