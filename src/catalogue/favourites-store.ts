@@ -63,7 +63,8 @@ export class FavouritesStore {
   async load(): Promise<PoseId[]> {
     this.stored = await this.readStored();
     try {
-      this.store.onChange({ key: FAVOURITES_KEY }, ({ value }) => this.takeStored(parseFavourites(value)));
+      // the news may be older than the store by the time it arrives (this copy may have read and written since): read it afresh
+      this.store.onChange({ key: FAVOURITES_KEY }, () => void this.latest());
     } catch {
       // a store that cannot tell of changes still loads and saves
     }

@@ -14,7 +14,7 @@ function endsWithin(bytes: Uint8Array, tail: number, marker: readonly number[]):
 /**
  * The media type of `bytes` when they hold a whole picture of a kind browsers
  * show: the format's signature, and all of it where the format gives its own
- * length (WebP) or end mark (PNG, JPEG, GIF). Undefined for anything else.
+ * length (WebP) or end mark (PNG, JPEG, GIF; a JPEG may carry some padding after it). Undefined for anything else.
  */
 export function wholePictureType(bytes: Uint8Array): string | undefined {
   if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) {
@@ -26,7 +26,8 @@ export function wholePictureType(bytes: Uint8Array): string | undefined {
     return endsWithin(bytes, 64, [0xff, 0xd9]) ? 'image/jpeg' : undefined;
   }
   if (ascii(bytes, 1, 'PNG') && bytes[0] === 0x89 && bytes[4] === 0x0d && bytes[5] === 0x0a) {
-    return endsWithin(bytes, 64, [0x49, 0x45, 0x4e, 0x44]) ? 'image/png' : undefined;
+    // the last chunk is IEND: its name, then its four-byte check
+    return ascii(bytes, bytes.length - 8, 'IEND') ? 'image/png' : undefined;
   }
   if (ascii(bytes, 0, 'GIF8')) return bytes[bytes.length - 1] === 0x3b ? 'image/gif' : undefined;
   return undefined;
