@@ -62,7 +62,11 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
     // the pictures have loaded: they reach the screen with the next frame drawn
     void frameDrawn()
       .then(() => preview.remove())
-      .then(() => (firstScreen.underPreview = false));
+      .then(() => {
+        firstScreen.underPreview = false;
+        // on the Home screen now, or on whatever screen came in its place (then it is dropped)
+        preview.replayLostTap();
+      });
   };
   const stop = watch(drawnElsewhere, (drawn) => {
     if (drawn) takeOff();

@@ -14,7 +14,16 @@ export interface StartPreview {
    * cut short, or at the first touch: what the finger is on then is the app.
    */
   remove(): Promise<void>;
+  /**
+   * Hands a tap that came before the Home screen existed (it found nothing of the
+   * app under the preview) to what the Home screen now shows at that point. Called
+   * once the Home screen is drawn and the preview is off; taps are not kept after.
+   */
+  replayLostTap(): void;
 }
+
+/** What of the app the preview stands for: a tap there reaches the app itself. */
+const HOME_UNDER_PREVIEW = 'page-home, ion-tab-bar';
 
 const TABS: ReadonlyArray<{ title: string; icon: AppIconName }> = [
   { title: 'Poses', icon: 'aperture' },
@@ -94,8 +103,24 @@ export function showStartPreview(lists: FirstLists, base: string): StartPreview 
 
   const entered = Promise.all(root.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => undefined)));
   const touched = new Promise((resolve) => addEventListener('pointerdown', resolve, { capture: true, once: true, passive: true }));
+  // Before the app has built its Home screen, a tap on a pose here would land on the
+  // empty page and be lost: the first one is kept for the Home screen to act on.
+  let lostTap: { x: number; y: number } | undefined;
+  const keepLostTap = (event: MouseEvent): void => {
+    if (lostTap || (event.target instanceof Element && event.target.closest(HOME_UNDER_PREVIEW))) return;
+    lostTap = { x: event.clientX, y: event.clientY };
+  };
+  addEventListener('click', keepLostTap, { capture: true });
   return {
     picturesSettled: Promise.all([...root.querySelectorAll('img')].map(settled)).then(() => undefined),
     remove: () => Promise.race([entered, touched]).then(() => root.remove()),
+    replayLostTap() {
+      removeEventListener('click', keepLostTap, { capture: true });
+      const tap = lostTap;
+      lostTap = undefined;
+      if (!tap) return;
+      const target = document.elementFromPoint(tap.x, tap.y);
+      if (target instanceof HTMLElement && target.closest(HOME_UNDER_PREVIEW)) target.click();
+    },
   };
 }

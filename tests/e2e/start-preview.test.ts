@@ -43,6 +43,17 @@ function watchForPreviews(page: Page): Promise<unknown> {
 const previewsSeen = (page: Page): Promise<Drawn[][]> => page.evaluate(() => window.previewsSeen ?? []);
 const isAppScript = (url: URL): boolean => /\/assets\/app-[^/]*\.js$/.test(url.pathname);
 
+/** Holds the app's own script back until the returned function is called: the preview stays alone on the page. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let releaseApp = (): void => undefined;
+  const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+  await page.route(isAppScript, async (route: Route) => {
+    await appHeld;
+    await route.continue().catch(() => undefined);
+  });
+  return releaseApp;
+}
+
 /** The Home screen's first-screen pictures (those fetched at once), strip first, as laid out now. */
 function homeFirstPictures(page: Page): Promise<Drawn[]> {
   return page.locator('page-home img[loading="eager"]').evaluateAll((images) =>
@@ -70,12 +81,7 @@ describe('the start preview', () => {
 
   it('until the app runs it takes no part: the page under it gets the taps, and a picture the host cannot give draws nothing', async () => {
     const { page } = await services.openPhone();
-    let releaseApp = (): void => undefined;
-    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-    await page.route(isAppScript, async (route: Route) => {
-      await appHeld;
-      await route.continue().catch(() => undefined);
-    });
+    const releaseApp = await holdAppScript(page);
     await page.route(/\/pictures\/marvessa-\d+\.webp/, (route) => route.fulfill({ status: 404, body: 'Not found\n' }));
     await page.goto(`${services.url}?adFill=0`);
     const preview = page.locator('.start-preview');
@@ -86,6 +92,27 @@ describe('the start preview', () => {
     releaseApp();
     await page.locator('page-home .grid-card').first().waitFor();
     await expect.poll(() => preview.count()).toBe(0);
+  });
+
+  it.each([
+    { what: 'a grid card', cards: '.start-preview-grid > *', at: 3, length: 30 },
+    { what: 'a latest-strip card', cards: '.start-preview-strip > *', at: 1, length: 21 },
+  ])('a tap on $what before the Home screen exists opens the viewer at that pose once it does', async ({ cards, at, length }) => {
+    const { page } = await services.openPhone();
+    const releaseApp = await holdAppScript(page);
+    await page.goto(`${services.url}?adFill=0&adDelay=0`);
+    const card = page.locator(`.start-preview ${cards}`).nth(at);
+    await card.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    const tapped = await card.locator('img').getAttribute('src');
+    const box = (await card.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await page.locator('page-home').count()).toBe(0);
+
+    releaseApp();
+    const shown = page.locator('page-modal').getByRole('group', { name: `${at + 1} of ${length}` });
+    await shown.waitFor();
+    expect(await shown.getByRole('img').getAttribute('src')).toBe(tapped);
+    expect(await page.locator('page-modal').count()).toBe(1);
   });
 
   it.each<[string, (page: Page) => Promise<unknown>, () => string]>([
