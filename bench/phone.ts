@@ -96,6 +96,8 @@ export async function openPhonePage(browser: Browser, setUp: PageSetUp): Promise
     // the protocol's clock is in seconds, from a start of its own
     const since = (timestamp: number): number => (timestamp - (navigationSent ?? timestamp)) * 1000;
     cdp.on('Network.requestWillBeSent', (event) => {
+      // data: addresses (the icons) never touch the network
+      if (!/^https?:/.test(event.request.url)) return;
       navigationSent ??= event.timestamp;
       const transfer: Transfer = { url: event.request.url, sentAt: since(event.timestamp) };
       byId.set(event.requestId, transfer);

@@ -115,6 +115,41 @@ describe('the start preview', () => {
     expect(await page.locator('page-modal').count()).toBe(1);
   });
 
+  describe('a version reply slower than a quick look', () => {
+    const slowReply = (page: Page, ms: number): Promise<void> =>
+      page.route(/\/versioncheck\//, async (route) => {
+        const reply = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        await route.fulfill({ response: reply }).catch(() => undefined);
+      });
+
+    it("while the app's script is still on its way, as on a slow network: the preview shows the poses", async () => {
+      const { page } = await services.openPhone();
+      await watchForPreviews(page);
+      await slowReply(page, 400);
+      // the app's script comes once the preview is up, or after a while without one
+      await page.route(isAppScript, async (route: Route) => {
+        await page.waitForFunction(() => (window.previewsSeen ?? []).length > 0, undefined, { timeout: 4000 }).catch(() => undefined);
+        await route.continue().catch(() => undefined);
+      });
+      await page.goto(`${services.url}?adFill=0`);
+      await page.locator('page-home .grid-card img[src]').first().waitFor();
+      const previews = await previewsSeen(page);
+      expect(previews).toHaveLength(1);
+      expect(previews[0]).toHaveLength(9);
+      expect(await homeFirstPictures(page)).toEqual(previews[0]);
+    });
+
+    it("once the app's script is in: no preview, the app's own Home screen shows the poses", async () => {
+      const { page } = await services.openPhone();
+      await watchForPreviews(page);
+      await slowReply(page, 700);
+      await page.goto(`${services.url}?adFill=0`);
+      await page.locator('page-home .grid-card img[src]').first().waitFor();
+      expect(await previewsSeen(page)).toEqual([]);
+    });
+  });
+
   it.each<[string, (page: Page) => Promise<unknown>, () => string]>([
     ['a maintenance reply', async () => undefined, () => maintenance.url],
     ['a failed version request', (page) => page.route(/\/versioncheck\//, (route) => route.fulfill({ status: 500, body: 'down' })), () => services.url],
