@@ -116,7 +116,7 @@ describe('the start preview', () => {
   });
 
   describe('a version reply slower than a quick look', () => {
-    const slowReply = (page: Page, ms: number): Promise<void> =>
+    const slowReply = (page: Page, ms: number): Promise<unknown> =>
       page.route(/\/versioncheck\//, async (route) => {
         const reply = await route.fetch();
         await new Promise((resolve) => setTimeout(resolve, ms));
