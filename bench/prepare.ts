@@ -1,12 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
-import { projectRoot } from '../server/app-server.ts';
+import { join, relative } from 'node:path';
+import { PICTURE_CACHE_DIR, projectRoot } from '../server/app-server.ts';
 
 export const OUT_DIR = join(projectRoot, 'bench', 'out');
 export const BENCH_DIST = join(OUT_DIR, 'dist');
-export const PICTURE_CACHE = join(projectRoot, '.cache', 'pictures');
+export const PICTURE_CACHE = PICTURE_CACHE_DIR;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -38,7 +38,7 @@ export async function warmPictures(numbers: number[]): Promise<void> {
   const missing = numbers.filter((n) => !existsSync(join(PICTURE_CACHE, `marvessa-${n}.webp`)));
   if (missing.length === 0) return;
   const workers = Math.max(1, Math.min(8, cpus().length - 2));
-  console.log(`Drawing ${missing.length} pictures once (${workers} workers; they are kept in .cache/pictures)...`);
+  console.log(`Drawing ${missing.length} pictures once (${workers} workers; they are kept in ${relative(projectRoot, PICTURE_CACHE)})...`);
   const slices = Array.from({ length: workers }, (_, k) => missing.filter((_, at) => at % workers === k));
   await Promise.all(
     slices.map(

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isIPv6 } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { ART_VERSION } from './picture-art.ts';
 import { createPictureHost, PICTURES_PREFIX } from './picture-host.ts';
 import { createSetHost, readSetCount } from './picture-set-host.ts';
 import { rawPathOf, rawQueryOf, sendNotFound, sendText } from './respond.ts';
@@ -44,6 +46,9 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse, next?: 
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
+/** Made pictures are kept per drawing, so a new drawing never serves pictures of the old one. */
+export const PICTURE_CACHE_DIR = join(projectRoot, '.cache', 'pictures', `art-${ART_VERSION}`);
+
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
   return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
@@ -65,7 +70,7 @@ function defaultsWithoutToken(): Omit<ServerOptions, 'appToken'> {
     appVersion: packageVersion(),
     maintenance: false,
     distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
-    pictureCacheDir: fileURLToPath(new URL('../.cache/pictures/', import.meta.url)),
+    pictureCacheDir: PICTURE_CACHE_DIR,
     quiet: false,
   };
 }
