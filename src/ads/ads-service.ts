@@ -26,12 +26,15 @@ export class AdsService {
   loading: LoadingOverlay | undefined = undefined;
   /** Set while there is no connection: no ad could load, so no chance is drawn and no waiting overlay opens. */
   offline = false;
+  /** Screens that want no ad over them right now (the camera during a shoot). */
+  private holds = 0;
 
   constructor(private readonly deps: AdsDependencies) {
     const { ads, readiness } = deps;
     ads.onInterstitial('closed', () => this.prepareInterstitialAdMOBS());
     ads.onInterstitial('loaded', () => {
-      if (this.isOpenAdRequest) ads.showInterstitial().catch(ignore);
+      // a request left pending stays so, and is served by the next load after the hold
+      if (this.isOpenAdRequest && !this.adsHeld) ads.showInterstitial().catch(ignore);
     });
     ads.onInterstitial('opened', () => {
       this.isOpenAdRequest = false;
@@ -45,6 +48,24 @@ export class AdsService {
     this.deps.ads
       .showBanner({ adId: this.deps.bannerAdUnitId, autoShow: true, isTesting: false, position: 'bottom', overlap: false })
       .catch(ignore);
+  }
+
+  /** Whether some screen holds the ads off. */
+  get adsHeld(): boolean {
+    return this.holds > 0;
+  }
+
+  /** Takes the banner off and lets no interstitial show until every hold is released. */
+  holdAds(): void {
+    this.holds += 1;
+    if (this.holds === 1) this.deps.ads.hideBanner().catch(ignore);
+  }
+
+  /** Ends one `holdAds`; the last one puts the banner back. */
+  releaseAds(): void {
+    if (this.holds === 0) return;
+    this.holds -= 1;
+    if (this.holds === 0) this.deps.ads.resumeBanner().catch(ignore);
   }
 
   prepareInterstitialAdMOBS(): void {
@@ -61,14 +82,15 @@ export class AdsService {
 
   /** Shows an interstitial now, or as soon as one has loaded. */
   showInterstitial(): void {
-    if (this.offline) return;
+    // nothing may cover a screen that holds the ads off, not even the waiting overlay
+    if (this.offline || this.adsHeld) return;
     this.presentLoading()
       .then(async (loading) => {
         this.isOpenAdRequest = true;
         try {
           const ready = await this.deps.ads.isInterstitialReady();
           // the answer can come after an ad has already opened for this request: that ad was the one asked for
-          if (ready && this.isOpenAdRequest) this.deps.ads.showInterstitial().catch(ignore);
+          if (ready && this.isOpenAdRequest && !this.adsHeld) this.deps.ads.showInterstitial().catch(ignore);
         } finally {
           loading.dismiss().catch(ignore);
         }

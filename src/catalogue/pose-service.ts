@@ -167,6 +167,26 @@ export class PoseService {
       .catch(ignore);
   }
 
+  /**
+   * Saves a photo taken in the app (a file address) into the app's folder as
+   * `name`, as downloads are saved, and adds it to the gallery. Resolves with
+   * whether it was saved; a name that is not a plain ".jpg" file name is refused.
+   */
+  async savePhoto(path: string, name: string): Promise<boolean> {
+    if (!/^[\w-]+\.jpg$/.test(name)) return false;
+    const { files, mediaScanner } = this.platform;
+    const root = files.externalRootDirectory();
+    await files.createDirectory({ root, name: DOWNLOAD_FOLDER, replace: false }).catch(ignore);
+    const target = `${root}${DOWNLOAD_FOLDER}/${name}`;
+    try {
+      await files.download({ url: path, target });
+    } catch {
+      return false;
+    }
+    mediaScanner.scanFile({ path: target }).catch(ignore);
+    return true;
+  }
+
   shareImage(id: PoseId): Promise<void> {
     return this.platform.shareSheet
       .share({ message: '', subject: '', file: this.pictureFile(id), url: this.settings.storePageUrl })

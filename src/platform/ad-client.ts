@@ -23,6 +23,10 @@ export type InterstitialEvent = 'loaded' | 'opened' | 'closed' | 'failedToLoad';
 export interface AdClient {
   /** Configures and loads the banner. */
   showBanner(options: BannerOptions): Promise<void>;
+  /** Takes the banner off the screen (and its room off the page) until `resumeBanner`; a banner loading meanwhile stays off too. */
+  hideBanner(): Promise<void>;
+  /** Puts a banner taken off by `hideBanner` back. */
+  resumeBanner(): Promise<void>;
   /** Configures and loads the next interstitial. */
   prepareInterstitial(options: InterstitialOptions): Promise<void>;
   /** Resolves with whether an interstitial has loaded and not been shown. */

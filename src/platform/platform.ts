@@ -1,5 +1,7 @@
 import type { AdClient } from './ad-client.ts';
+import type { AppLifecycle } from './app-lifecycle.ts';
 import type { InstalledVersion } from './app-version.ts';
+import type { Camera } from './camera.ts';
 import type { EmailComposer } from './email-composer.ts';
 import type { FileStorage } from './file-storage.ts';
 import type { HttpClient } from './http.ts';
@@ -35,4 +37,6 @@ export interface Platform {
   overlays: Overlays;
   viewport: Viewport;
   savedPictures: SavedPictures;
+  camera: Camera;
+  lifecycle: AppLifecycle;
 }

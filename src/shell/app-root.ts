@@ -32,6 +32,8 @@ export class AppRoot {
   readonly navCtrl = reactive(new RootNavigation('TabsPage'));
   /** The tab frame on screen, registered by the frame itself while it lives. */
   tabFrame: TabFrame | undefined = undefined;
+  /** A photo on its way to the Upload screen, which takes it over when it next draws. */
+  photoForReview: { path: string; src: string } | undefined = undefined;
   private currentRoot: RootScreen = 'TabsPage';
   private versionRequestInFlight = false;
 
@@ -104,6 +106,19 @@ export class AppRoot {
     } else if (name === 'shareApp') {
       void this.poseService.shareApp();
     }
+  }
+
+  /** Shows the Upload screen with `photo` picked, ready for its "Upload". */
+  sendForReview(photo: { path: string; src: string }): void {
+    this.photoForReview = { path: photo.path, src: photo.src };
+    this.tabFrame?.select(MENU_TABS.get('uploadPage')!);
+  }
+
+  /** The photo waiting for the Upload screen, handed over once. */
+  takePhotoForReview(): { path: string; src: string } | undefined {
+    const photo = this.photoForReview;
+    this.photoForReview = undefined;
+    return photo;
   }
 
   private requestVersion(): void {

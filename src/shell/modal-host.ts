@@ -33,6 +33,11 @@ export function dismissModal(id: number): void {
   if (entry) entry.closing = true;
 }
 
+/** Asks every open modal to close, so the tab frame under them shows. */
+export function dismissAllModals(): void {
+  for (const entry of modalStack) entry.closing = true;
+}
+
 /** Drops the modal `id` once it has left the screen. */
 export function removeModal(id: number): void {
   const at = modalStack.findIndex((candidate) => candidate.id === id);

@@ -1,6 +1,7 @@
 import type { Settings } from '../../config/settings.ts';
 import type { Overlays } from '../overlays.ts';
 import type { Platform } from '../platform.ts';
+import { createBrowserAppLifecycle } from './app-lifecycle.ts';
 import { createBrowserInstalledVersion } from './app-version.ts';
 import { createBrowserEmailComposer } from './email-composer.ts';
 import { createBrowserFileStorage } from './file-storage.ts';
@@ -18,6 +19,7 @@ import { createStandInAds, type StandInAdOptions } from './stand-in-ads.ts';
 import { createBrowserStoreLauncher } from './store-launcher.ts';
 import { createBrowserSystemUi } from './system-ui.ts';
 import { createBrowserViewport } from './viewport.ts';
+import { lazyCamera } from '../lazy-camera.ts';
 
 export { readStandInAdOptions, type StandInAdOptions } from './stand-in-ads.ts';
 
@@ -41,5 +43,7 @@ export function createBrowserPlatform(settings: Settings, parts: { overlays: Ove
     overlays: parts.overlays,
     viewport: createBrowserViewport(),
     savedPictures: createBrowserSavedPictures(),
+    camera: lazyCamera(() => import('./camera.ts').then(({ createBrowserCamera }) => createBrowserCamera())),
+    lifecycle: createBrowserAppLifecycle(),
   };
 }

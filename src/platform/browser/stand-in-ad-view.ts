@@ -13,6 +13,12 @@ function testAdMark(): HTMLElement {
 /** The stand-in ads drawn in plain DOM. */
 export function createStandInAdView(): StandInAdView {
   let banner: HTMLElement | undefined;
+  let reservedRoom = false;
+  const keepRoom = (): void => {
+    const root = document.documentElement.style;
+    if (reservedRoom && banner && !banner.hidden) root.setProperty(BANNER_HEIGHT_PROPERTY, BANNER_HEIGHT);
+    else root.removeProperty(BANNER_HEIGHT_PROPERTY);
+  };
 
   return {
     showBanner({ reserveRoom }) {
@@ -23,9 +29,13 @@ export function createStandInAdView(): StandInAdView {
       text.append(element('strong', 'stand-in-banner-title', 'Test ad'), testAdMark());
       banner.append(element('span', 'stand-in-ad-badge', 'Ad'), text);
       document.body.append(banner);
-      const root = document.documentElement.style;
-      if (reserveRoom) root.setProperty(BANNER_HEIGHT_PROPERTY, BANNER_HEIGHT);
-      else root.removeProperty(BANNER_HEIGHT_PROPERTY);
+      reservedRoom = reserveRoom;
+      keepRoom();
+    },
+
+    setBannerHidden(hidden) {
+      if (banner) banner.hidden = hidden;
+      keepRoom();
     },
 
     showInterstitial(onClose) {

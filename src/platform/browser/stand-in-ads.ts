@@ -44,6 +44,8 @@ export function readStandInAdOptions(env: Record<string, unknown>, search: strin
 export interface StandInAdView {
   /** Puts up the banner strip, replacing one already up; `reserveRoom` keeps the app clear of it. */
   showBanner(options: { reserveRoom: boolean }): void;
+  /** Takes the banner strip and its room off, or puts them back. */
+  setBannerHidden(hidden: boolean): void;
   /** Covers the screen with the ad; `onClose` runs when the user closes it. */
   showInterstitial(onClose: () => void): void;
 }
@@ -70,6 +72,7 @@ export function createStandInAds(options: StandInAdOptions, { view, random = Mat
   let showing = false;
   let interstitialLoad: PendingLoad | undefined;
   let bannerLoad: PendingLoad | undefined;
+  let bannerHidden = false;
 
   // events reach the app as their own turn, as a real network's do
   const emit = (event: InterstitialEvent): void => {
@@ -117,10 +120,24 @@ export function createStandInAds(options: StandInAdOptions, { view, random = Mat
         (pending) => (bannerLoad = pending),
         () => {
           bannerLoad = undefined;
-          if (autoShow) view.showBanner({ reserveRoom: !overlap });
+          if (!autoShow) return;
+          view.showBanner({ reserveRoom: !overlap });
+          if (bannerHidden) view.setBannerHidden(true);
         },
         () => (bannerLoad = undefined),
       );
+    },
+
+    hideBanner() {
+      bannerHidden = true;
+      view.setBannerHidden(true);
+      return Promise.resolve();
+    },
+
+    resumeBanner() {
+      bannerHidden = false;
+      view.setBannerHidden(false);
+      return Promise.resolve();
     },
 
     prepareInterstitial({ autoShow }) {

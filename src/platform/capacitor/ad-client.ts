@@ -56,8 +56,12 @@ export function createAdMobClient(room: BannerRoom = document.documentElement): 
   void AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, on(false));
 
   let reserveRoom = true;
+  let bannerHeight = 0;
+  let bannerHidden = false;
+  const keepRoom = (): void => room.style.setProperty('--ad-banner-height', reserveRoom && !bannerHidden ? `${bannerHeight}px` : '0px');
   void AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
-    room.style.setProperty('--ad-banner-height', reserveRoom ? `${height}px` : '0px');
+    bannerHeight = height;
+    keepRoom();
   });
 
   return {
@@ -72,6 +76,20 @@ export function createAdMobClient(room: BannerRoom = document.documentElement): 
         adSize: BannerAdSize.ADAPTIVE_BANNER,
         margin: 0,
       });
+      // asked for while the banner was to stay off: it came up all the same
+      if (bannerHidden) await AdMob.hideBanner();
+    },
+
+    async hideBanner() {
+      bannerHidden = true;
+      keepRoom();
+      await AdMob.hideBanner();
+    },
+
+    async resumeBanner() {
+      bannerHidden = false;
+      keepRoom();
+      await AdMob.resumeBanner();
     },
 
     async prepareInterstitial({ adId, isTesting, autoShow }) {

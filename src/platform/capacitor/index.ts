@@ -9,6 +9,8 @@ import { createBrowserViewport } from '../browser/viewport.ts';
 import type { Overlays } from '../overlays.ts';
 import type { Platform } from '../platform.ts';
 import { createAdMobClient } from './ad-client.ts';
+import { createCapacitorAppLifecycle } from './app-lifecycle.ts';
+import { createCapacitorCamera } from './camera.ts';
 import { createEmailComposer } from './email-composer.ts';
 import { createGalleryStorage } from './gallery.ts';
 import { createNativeHttp } from './http.ts';
@@ -59,5 +61,7 @@ export function createCapacitorPlatform(settings: Settings, { overlays }: { over
     overlays,
     viewport: createBrowserViewport(),
     savedPictures: createPhoneSavedPictures(),
+    camera: createCapacitorCamera(),
+    lifecycle: createCapacitorAppLifecycle(),
   };
 }

@@ -1,7 +1,7 @@
 import type { AdClient, BannerOptions, InterstitialEvent, InterstitialOptions } from '../ad-client.ts';
 import { FakeMethod, resolved } from './fake-method.ts';
 
-type AdMethod = 'showBanner' | 'prepareInterstitial' | 'isInterstitialReady' | 'showInterstitial';
+type AdMethod = 'showBanner' | 'hideBanner' | 'resumeBanner' | 'prepareInterstitial' | 'isInterstitialReady' | 'showInterstitial';
 
 /**
  * An ad client whose events the test emits (`ads.emit('loaded')`). Readiness
@@ -25,6 +25,21 @@ export class FakeAdClient implements AdClient {
   showBanner(options: BannerOptions): Promise<void> {
     this.calls.push({ method: 'showBanner', options });
     return this.banners.invoke(options);
+  }
+
+  /** Whether the banner is taken off, as the last hide or resume left it. */
+  bannerHidden = false;
+
+  hideBanner(): Promise<void> {
+    this.calls.push({ method: 'hideBanner' });
+    this.bannerHidden = true;
+    return Promise.resolve();
+  }
+
+  resumeBanner(): Promise<void> {
+    this.calls.push({ method: 'resumeBanner' });
+    this.bannerHidden = false;
+    return Promise.resolve();
   }
 
   prepareInterstitial(options: InterstitialOptions): Promise<void> {

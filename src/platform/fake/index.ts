@@ -2,6 +2,8 @@ import type { Platform } from '../platform.ts';
 import type { RandomSource } from '../random.ts';
 import type { ConnectionStatus } from '../network.ts';
 import { FakeAdClient } from './ad-client.ts';
+import { FakeAppLifecycle } from './app-lifecycle.ts';
+import { FakeCamera } from './camera.ts';
 import { FakeInstalledVersion } from './app-version.ts';
 import { FakeEmailComposer } from './email-composer.ts';
 import { FakeFileStorage } from './file-storage.ts';
@@ -30,6 +32,8 @@ export type { FakeWrite } from './store.ts';
 export type { FakeSighting } from './viewport.ts';
 export {
   FakeAdClient,
+  FakeAppLifecycle,
+  FakeCamera,
   FakeEmailComposer,
   FakeFileStorage,
   FakeHttp,
@@ -78,6 +82,8 @@ export interface FakePlatform<R extends RandomSource = RandomSource> {
   overlays: FakeOverlays;
   viewport: FakeViewport;
   savedPictures: FakeSavedPictures;
+  camera: FakeCamera;
+  lifecycle: FakeAppLifecycle;
 }
 
 /** A platform made of fakes, each handed back too so a test can drive it and read its calls. */
@@ -100,6 +106,8 @@ export function createFakePlatform<R extends RandomSource = RandomSource>(option
     overlays: new FakeOverlays(),
     viewport: new FakeViewport(),
     savedPictures: new FakeSavedPictures(options.savedPictures),
+    camera: new FakeCamera(),
+    lifecycle: new FakeAppLifecycle(),
   };
   const platform: Platform = { ...fakes };
   return { platform, ...fakes };

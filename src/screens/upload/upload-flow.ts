@@ -68,6 +68,14 @@ export class UploadFlow {
     this.uploadBtn = true;
   }
 
+  /** Takes over a photo taken elsewhere in the app (`path` its file address, `src` where the screen shows it from), as a pick would. */
+  takePhoto({ path, src }: { path: string; src: string }): void {
+    this.image = src;
+    this.uploadForm.photo = path;
+    this.isLoading = false;
+    this.uploadBtn = true;
+  }
+
   /** Hands the picked photo to the mail app; only a hand-off the composer reports as done resets the screen. */
   async UploadImage(): Promise<void> {
     try {

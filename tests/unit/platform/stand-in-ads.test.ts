@@ -15,6 +15,10 @@ function recordingView() {
     showBanner(options: { reserveRoom: boolean }) {
       view.banners.push(options);
     },
+    hiddenStates: [] as boolean[],
+    setBannerHidden(hidden: boolean) {
+      view.hiddenStates.push(hidden);
+    },
     showInterstitial(onClose: () => void) {
       view.interstitials += 1;
       view.closeAd = onClose;
