@@ -56,11 +56,6 @@ export function createGalleryStorage(): { files: FileStorage; mediaScanner: Medi
       async download({ url, target }) {
         const { album, fileName, stem } = parseTarget(target);
         const albumIdentifier = await ensureAlbum(album);
-        // a file of the app's own (a photo it took) is saved from where it is
-        if (url.startsWith('file://')) {
-          await Media.savePhoto({ path: url, albumIdentifier, fileName: stem });
-          return;
-        }
         const staged = await cacheUri(fileName);
         await fetchInto(url, staged);
         try {
