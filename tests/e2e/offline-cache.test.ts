@@ -2,19 +2,16 @@
 // connection from its service worker's cache, its manifest makes it installable,
 // and the version service's POST always goes to the network.
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { createRequestHandler, resolveServerOptions, serverUrl } from '../../server/app-server.ts';
+import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
+import { resolveServerOptions } from '../../server/app-server.ts';
 import { openPhone, type Phone } from './support/phone.ts';
+import { serviceWorkerActive, useWatchedServer } from './support/watched-server.ts';
 
 const VERSION_PATH = '/versioncheck/index.php';
 
-let httpServer: Server;
-let url: string;
 /** Version requests that reached the server. */
 let versionHits = 0;
 let phone: Phone | undefined;
@@ -22,19 +19,9 @@ let pageErrors: string[] = [];
 
 const options = resolveServerOptions({ port: 0, quiet: true });
 
-beforeAll(async () => {
-  const handler = createRequestHandler(options);
-  httpServer = createServer((req, res) => {
-    if (req.url?.startsWith(VERSION_PATH)) versionHits += 1;
-    handler(req, res);
-  });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  url = serverUrl(httpServer.address() as AddressInfo);
-});
-
-afterAll(async () => {
-  httpServer.closeAllConnections();
-  await new Promise((resolve) => httpServer.close(resolve));
+const server = useWatchedServer(options, (req, _res, pass) => {
+  if (req.url?.startsWith(VERSION_PATH)) versionHits += 1;
+  pass();
 });
 
 afterEach(async () => {
@@ -61,14 +48,9 @@ const poseCards = (page: Page) => page.locator('page-home').getByRole('button', 
  * it becomes only once the app's files are all in the cache.
  */
 async function firstVisit(page: Page): Promise<void> {
-  await page.goto(`${url}?adFill=0`);
+  await page.goto(`${server.url}?adFill=0`);
   await poseCards(page).first().waitFor();
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active;
-    if (worker === null || worker.state === 'activated') return;
-    await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
-  });
+  await serviceWorkerActive(page);
 }
 
 describe('the installable web app', () => {
@@ -140,10 +122,10 @@ describe('the installable web app', () => {
 
   it('links a manifest that names the app, opens standalone and has loadable icons', async () => {
     const { page } = await openApp();
-    await page.goto(`${url}?adFill=0`);
+    await page.goto(`${server.url}?adFill=0`);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).not.toBeNull();
-    const manifestUrl = new URL(href ?? '', url);
+    const manifestUrl = new URL(href ?? '', server.url);
     const response = await page.request.get(manifestUrl.href);
     expect(response.ok()).toBe(true);
     expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);

@@ -8,7 +8,7 @@ export interface Phone {
 }
 
 /** A phone-sized Chromium page (412 × 915, touch), on the browser the runner found. */
-export async function openPhone(options: { offline?: boolean } = {}): Promise<Phone> {
+export async function openPhone(options: { offline?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm run test:e2e`');
   const browser = await chromium.launch({
@@ -21,6 +21,8 @@ export async function openPhone(options: { offline?: boolean } = {}): Promise<Ph
     isMobile: true,
     hasTouch: true,
     offline: options.offline ?? false,
+    // blocked where a test must see and shape every request the page makes
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
