@@ -21,8 +21,10 @@ import {
   plainPhoto,
   RED,
   setContents,
+  taggedPhoto,
   truncatedPhoto,
   turnedPhoto,
+  withoutExif,
 } from './test-photos.ts';
 
 const work = tempDir('poses-add');
@@ -170,6 +172,17 @@ describe('poses add', () => {
       [5, join(folderB, 'inner.jpg')],
     ]);
     expect(result.ignored).toEqual([join(folderA, 'notes.txt')]);
+  });
+
+  it('knows a photo again when only its metadata has changed', async () => {
+    await taggedPhoto(at('tagged.jpg'));
+    const stripped = withoutExif(readFileSync(at('tagged.jpg')));
+    writeFileSync(at('tagged, exif removed.jpg'), stripped);
+    expect(stripped.length).toBeLessThan(readFileSync(at('tagged.jpg')).length);
+    expect((await sharp(stripped).metadata()).exif).toBeUndefined();
+    const result = await add(newSetDir(), [at('tagged.jpg'), at('tagged, exif removed.jpg')]);
+    expect(result.added).toEqual([{ path: at('tagged.jpg'), number: 1 }]);
+    expect(result.duplicates).toEqual([{ path: at('tagged, exif removed.jpg'), of: 1 }]);
   });
 
   it('names a path that does not exist and goes on with the others', async () => {

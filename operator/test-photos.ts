@@ -110,3 +110,25 @@ export function failingFiles(failWrite: (path: string, pictureWrites: number) =>
   };
   return files;
 }
+
+/** The JPEG with its EXIF segments taken out and nothing else changed, as a metadata editor leaves it. */
+export function withoutExif(jpeg: Buffer): Buffer {
+  const kept: Buffer[] = [jpeg.subarray(0, 2)];
+  let at = 2;
+  // segments up to the start of the picture data; from there on everything is kept as it is
+  while (at + 4 <= jpeg.length && jpeg[at] === 0xff && jpeg[at + 1] !== 0xda) {
+    const length = jpeg.readUInt16BE(at + 2);
+    if (jpeg[at + 1] !== 0xe1) kept.push(jpeg.subarray(at, at + 2 + length));
+    at += 2 + length;
+  }
+  kept.push(jpeg.subarray(at));
+  return Buffer.concat(kept);
+}
+
+/** A photo that carries the camera and a position, but no turn. */
+export async function taggedPhoto(path: string): Promise<void> {
+  await sharp({ create: { width: 240, height: 360, channels: 3, background: { r: 90, g: 160, b: 70 } } })
+    .jpeg()
+    .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '33/1 52/1 0/1' } })
+    .toFile(path);
+}

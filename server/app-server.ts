@@ -31,6 +31,8 @@ export interface ServerOptions {
   pictureCacheDir: string;
   /** A picture set to serve instead of made pictures; its manifest gives the count. */
   picturesDir?: string;
+  /** The pictures' base address the service reports; the address of this server's own /pictures/ when not given. */
+  pictureUrl?: string;
   /** Keeps request failures off stderr. */
   quiet?: boolean;
 }

@@ -17,6 +17,8 @@ const USAGE = `Usage: npm start -- [options]     (npm run dev -- [options] for t
   --total-record N    picture count the service reports (TOTAL_RECORD, default 120)
   --pictures DIR      serve the picture set in DIR (PICTURES); its manifest gives the count,
                       so --total-record cannot be given with it
+  --picture-url URL   the pictures' base address the service reports (PICTURE_URL), ending in /;
+                      default this server's own /pictures/
   --app-version V     newest app version the service reports (APP_VERSION, default package.json's)
   --maintenance       report maintenance (MAINTENANCE=1)
   --dev               Vite dev server with hot reload instead of the built app
@@ -48,6 +50,7 @@ function readCommand(argv: string[], env: NodeJS.ProcessEnv): Command {
         host: { type: 'string' },
         'total-record': { type: 'string' },
         pictures: { type: 'string' },
+        'picture-url': { type: 'string' },
         'app-version': { type: 'string' },
         maintenance: { type: 'boolean' },
         dev: { type: 'boolean' },
@@ -72,6 +75,11 @@ function readCommand(argv: string[], env: NodeJS.ProcessEnv): Command {
     fail(`The picture set in ${pictures} gives the count itself: --total-record (or TOTAL_RECORD) contradicts it.`);
   }
   if (pictures === '') fail('--pictures needs a folder.');
+  const pictureUrl = values['picture-url'] ?? (env.PICTURE_URL || undefined);
+  // the app puts the file name straight after the base address
+  if (pictureUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/([^?#\s]*\/)?$/.test(pictureUrl)) {
+    fail(`Not a picture base address: ${pictureUrl} (an http or https address ending in /, such as https://cdn.example.com/poses/)`);
+  }
   return {
     dev: values.dev ?? false,
     options: {
@@ -80,6 +88,7 @@ function readCommand(argv: string[], env: NodeJS.ProcessEnv): Command {
       totalRecord: totalRecord === undefined ? undefined : totalRecordOf(totalRecord),
       // npm runs scripts from the project folder; the folder is meant from where the command was typed
       picturesDir: pictures === undefined ? undefined : resolve(env.INIT_CWD ?? process.cwd(), pictures),
+      pictureUrl,
       appVersion: values['app-version'] ?? (env.APP_VERSION || undefined),
       maintenance: values.maintenance ?? (env.MAINTENANCE === '1' || env.MAINTENANCE === 'true'),
     },

@@ -72,6 +72,16 @@ describe('serving a picture set', () => {
     expect(warnings).toEqual([expect.stringMatching(/manifest\.json is not JSON: .*; still serving 3 pictures$/)]);
   });
 
+  it('reports the pictures at another address when told where they are published', async () => {
+    const elsewhere = await startServer({ port: 0, appToken: TOKEN, picturesDir: setDir, pictureUrl: 'https://cdn.example.com/poses/', quiet: true });
+    try {
+      const reply = jsonOf(await askVersion(elsewhere.url, JSON.stringify({ token: TOKEN }))) as { result: { totalRecord: unknown; totalDownload: string } };
+      expect(reply.result).toMatchObject({ totalRecord: 3, totalDownload: 'https://cdn.example.com/poses/' });
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it.each([
     ['a count given too', { totalRecord: 5 }, 'A picture set brings its own count'],
     ['a folder that is no set', { picturesDir: join(work.path, 'photos') }, `${join(work.path, 'photos')} is not a picture set: it has no manifest.json`],
@@ -97,6 +107,15 @@ describe('npm start -- --pictures', () => {
     expect(result.stderr).toContain('gives the count itself: --total-record (or TOTAL_RECORD) contradicts it.');
     expect(result.stderr).toContain('--pictures DIR');
   });
+
+  it.each(['https://cdn.example.com/poses', 'cdn.example.com/poses/', 'https://cdn.example.com/poses/?v=2', 'javascript:alert(1)//'])(
+    'refuses %s as the pictures’ base address, with status 2',
+    (address) => {
+      const result = start(['--pictures', 'poses', '--picture-url', address]);
+      expect(result.status).toBe(2);
+      expect(result.stderr).toContain(`Not a picture base address: ${address}`);
+    },
+  );
 
   it('stops with status 1 and says why when the folder is no set', () => {
     const missing = join(work.path, 'nothing here');

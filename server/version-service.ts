@@ -13,6 +13,8 @@ export interface VersionServiceOptions {
   appVersion: string;
   totalRecord: number | string;
   maintenance: boolean;
+  /** The pictures' base address to report, when they are served elsewhere (a CDN, a bucket, behind a TLS proxy). */
+  pictureUrl?: string;
 }
 
 /** True when the query names the app-version action (`p=appversion`). */
@@ -125,7 +127,7 @@ export async function handleVersionCheck(req: IncomingMessage, res: ServerRespon
       flag: options.maintenance ? 0 : 1,
       version: options.appVersion,
       totalRecord: options.totalRecord,
-      totalDownload: pictureBaseUrl(req),
+      totalDownload: options.pictureUrl ?? pictureBaseUrl(req),
     },
   });
 }
