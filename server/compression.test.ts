@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chooseEncoding, compressFolder, ENCODINGS, type Encoding } from './compression.ts';
+import { chooseEncoding, compressFolder, ENCODINGS, removeCompressedCopies, type Encoding } from './compression.ts';
 import { tempDir } from './test-http.ts';
 
 const [BR, GZIP] = ENCODINGS;
@@ -91,5 +91,21 @@ describe('compressing the build', () => {
     expect(again.files).toBe(1);
     expect(existsSync(join(work.path, 'app.js.br.br'))).toBe(false);
     expect(existsSync(join(work.path, 'app.js.gz.gz'))).toBe(false);
+  });
+
+  it('takes the copies away again for the phone app, and only the copies', async () => {
+    work = tempDir('compress-remove');
+    mkdirSync(join(work.path, 'assets'));
+    writeFileSync(join(work.path, 'index.html'), `<!doctype html>${'<p>pose</p>'.repeat(50)}`);
+    writeFileSync(join(work.path, 'assets', 'app-1.js'), script);
+    // files of the app's own that merely end the same way
+    writeFileSync(join(work.path, 'assets', 'poses.tar.gz'), 'archive');
+    writeFileSync(join(work.path, 'assets', 'photo-1.jpg'), 'jpeg');
+    writeFileSync(join(work.path, 'assets', 'photo-1.jpg.gz'), 'not a copy the build makes');
+    const before = readdirSync(work.path, { recursive: true }).sort();
+    await compressFolder(work.path);
+
+    expect(await removeCompressedCopies(work.path)).toBe(4);
+    expect(readdirSync(work.path, { recursive: true }).sort()).toEqual(before);
   });
 });

@@ -144,3 +144,17 @@ export async function copiesOf(file: string, plainModified: number): Promise<Com
   );
   return found.filter((copy) => copy !== undefined);
 }
+
+/**
+ * Removes the compressed copies under `folder` (those beside the file they were
+ * made from), leaving every other file. Returns how many went.
+ */
+export async function removeCompressedCopies(folder: string): Promise<number> {
+  const files = await filesUnder(folder);
+  const present = new Set(files);
+  const copies = files.filter((file) =>
+    ENCODINGS.some((encoding) => file.endsWith(encoding.suffix) && isCompressible(file.slice(0, -encoding.suffix.length)) && present.has(file.slice(0, -encoding.suffix.length))),
+  );
+  await Promise.all(copies.map((file) => rm(file)));
+  return copies.length;
+}
