@@ -185,6 +185,17 @@ describe('poses add', () => {
     expect(result.duplicates).toEqual([{ path: at('tagged, exif removed.jpg'), of: 1 }]);
   });
 
+  it('never takes the set’s own pictures back in, even from a folder that holds the set', async () => {
+    const parent = folder(join(work.path, 'shoot'));
+    await plainPhoto(join(parent, 'a.jpg'), 100, 150, 7);
+    const setDir = join(parent, 'poses');
+    expect((await add(setDir, [parent])).added).toEqual([{ path: join(parent, 'a.jpg'), number: 1 }]);
+    const again = await add(setDir, [parent, join(setDir, pictureFileName(1))]);
+    expect(again.added).toEqual([]);
+    expect(again.duplicates).toEqual([{ path: join(parent, 'a.jpg'), of: 1 }]);
+    expect(again.failed).toEqual([{ path: join(setDir, pictureFileName(1)), reason: 'is a picture of the set itself' }]);
+  });
+
   it('names a path that does not exist and goes on with the others', async () => {
     const setDir = newSetDir();
     const result = await add(setDir, [at('no such photo.jpg'), at('before 1.jpg')]);

@@ -67,7 +67,7 @@ function tookOverNote(holder: LockHolder | undefined): AddEvent[] {
 
 export async function addPhotos(options: AddOptions): Promise<AddResult> {
   const emit = options.onEvent ?? (() => undefined);
-  const list = await listPhotos(options.paths);
+  const list = await listPhotos(options.paths, options.setDir);
   const { set, tookOverFrom } = await openSet(options.setDir, {
     files: options.files,
     command: options.command ?? 'poses add',

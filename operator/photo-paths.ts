@@ -1,6 +1,6 @@
 // The photos named on the command line: files as given, folders read in name order.
 import { readdir, realpath, stat } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { PHOTO_EXTENSIONS } from './photo.ts';
 import { describeFileError } from './set-files.ts';
 
@@ -16,9 +16,12 @@ export interface PhotoList {
 // "photo 2" before "photo 10", as a file manager lists them; the same order on every machine
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'variant' });
 
-export async function listPhotos(paths: readonly string[]): Promise<PhotoList> {
+/** The photos under `paths`; nothing from inside the folder `setDir`, whose pictures would come back in as new ones. */
+export async function listPhotos(paths: readonly string[], setDir?: string): Promise<PhotoList> {
   const list: PhotoList = { photos: [], missing: [], ignored: [] };
   const seenFolders = new Set<string>();
+  const setFolder = setDir === undefined ? undefined : await realpath(setDir).catch(() => undefined);
+  if (setFolder) seenFolders.add(setFolder);
 
   /** What the path is, or undefined with the reason noted. */
   async function look(path: string): Promise<Awaited<ReturnType<typeof stat>> | undefined> {
@@ -58,6 +61,7 @@ export async function listPhotos(paths: readonly string[]): Promise<PhotoList> {
     const info = await look(path);
     if (!info) continue;
     if (info.isDirectory()) await walk(path);
+    else if (setFolder !== undefined && dirname(await realpath(path)) === setFolder) list.missing.push({ path, reason: 'is a picture of the set itself' });
     else list.photos.push(path);
   }
   return list;
