@@ -21,9 +21,13 @@ async function writeAndFlush(path: string, data: Buffer | string, flags: string)
     await file.writeFile(data);
     // a rename after a crash must never bring in a file whose bytes never reached the disk
     await file.sync();
-  } finally {
+  } catch (error) {
     await file.close();
+    // a file made only now and left part-written (a lock on a full disk) must not stay behind
+    if (flags === 'wx') await unlink(path).catch(() => undefined);
+    throw error;
   }
+  await file.close();
 }
 
 export const diskFiles: SetFiles = {

@@ -4,7 +4,7 @@ import { buildFigure, POSES, varied, type FigureStyle, type HairStyle } from './
 export const PICTURE_WIDTH = 600;
 export const PICTURE_HEIGHT = 900;
 /** Raised whenever the drawing changes, so pictures kept from an older drawing are not served. */
-export const ART_VERSION = 2;
+export const ART_VERSION = 3;
 
 /** Small seeded generator (mulberry32): the same picture number always draws the same picture. */
 export function seededRandom(seed: number): () => number {
@@ -290,7 +290,11 @@ function draw(n: number): Drawing {
   const seat = figure.seat
     ? `<rect x="${fixed(px(figure.pelvis.x - 0.13))}" y="${fixed(py(figure.pelvis.y + 0.05))}" width="${fixed(0.26 * scale)}" height="${fixed(ground - py(figure.pelvis.y + 0.05) + 4)}" rx="8" fill="${hsl(30, 20, 22)}"/>`
     : '';
-  const wall = figure.wall ? `<rect width="${fixed(px(box.left) + 6)}" height="${H}" fill="rgba(0,0,0,0.28)"/>` : '';
+  // the wall's face reaches to where the figure's hand rests on it
+  const wallEdge = px(box.left) + 4;
+  const wall = figure.wall
+    ? `<rect width="${fixed(wallEdge)}" height="${H}" fill="rgba(0,0,0,0.38)"/><rect x="${fixed(wallEdge - 3)}" width="3" height="${H}" fill="rgba(255,255,255,0.3)"/>`
+    : '';
   const label = numberPath(String(n), 0, 0, 140, 15);
   const plate = { width: label.width + 24, height: label.height + 18, x: 0, y: 0 };
   // in the bottom right corner of the picture's middle square: the latest strip's square
