@@ -10,6 +10,7 @@ import { writeBaselinePage } from './baseline-page.ts';
 import { launchBrowser, PHONE, PHONE_NETWORK, type NetworkProfile } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
 import { formatTable, kB, ms, percent, ratioOf, type Row } from './report.ts';
+import { savedFavourites } from './saved-favourites.ts';
 import { measureLongRun, measureStart, type Frames, type LongRun, type MemoryPoint, type PageStep, type StartRun, type Subject, type ViewerRuns } from './scenarios.ts';
 import { max, median, shareAbove } from './stats.ts';
 
@@ -33,6 +34,10 @@ const SWIPE_FRAME_MS = 33;
 // frame intervals come in whole vsyncs: two of them (one frame missed) is 33.3 ms, within the budget
 const SWIPE_FRAME_LIMIT_MS = FRAME_MS * 2 + 1;
 const CODE_BUDGET_BYTES = 120_000;
+/** Favourites kept on the device for the start that has them: poses off the first screen. */
+const SAVED_FAVOURITES = Array.from({ length: 200 }, (_, k) => k + 31);
+/** The start with them may cost no more than the one without; what is over this is the machine's noise. */
+const SAVED_BUDGET = 1.1;
 
 const { values } = parseArgs({
   options: {
@@ -176,6 +181,27 @@ function startRows(app: StartRun[], bare: StartRun[]): Row[] {
   return rows;
 }
 
+/** The start with 200 favourites and their pictures kept, beside the same starts with none. */
+function savedFavouriteRows(withSaved: StartRun[], withNone: StartRun[]): Row[] {
+  const figures: [string, (run: StartRun) => number][] = [
+    ['first screen of pictures', (run) => run.firstScreenMs],
+    ['the Home screen itself with its pictures', (run) => run.liveScreenMs ?? NaN],
+  ];
+  return figures.map(([label, figure]) => {
+    const saved = withSaved.map(figure);
+    const none = withNone.map(figure);
+    const ratio = ratioOf(median(saved), median(none));
+    return {
+      figure: `With ${SAVED_FAVOURITES.length} favourites kept on the device: start to ${label} (baseline: none kept, median of ${saved.length})`,
+      app: withSpread(saved),
+      baseline: withSpread(none),
+      ratio,
+      budget: `≤ ${SAVED_BUDGET}× (no more than with none)`,
+      pass: ratio !== undefined && ratio <= SAVED_BUDGET,
+    };
+  });
+}
+
 function longRows(appLong: LongRun, bareLong: LongRun): Row[] {
   const rows: Row[] = [];
   const lastPoses = appLong.pages.at(-1)?.poses ?? NaN;
@@ -314,12 +340,20 @@ async function main(): Promise<void> {
     const bare: Subject = { name: 'bare', url: `${server.url}${barePath}`, screen: 'body', gridCard: '#grid [data-index]', viewer: '#viewer', closeViewer: '#viewer' };
     const appStarts: StartRun[] = [];
     const bareStarts: StartRun[] = [];
+    const savedStarts: StartRun[] = [];
+    const withSaved = savedFavourites(new URL(server.url).origin, SAVED_FAVOURITES);
     if (only !== 'long') await measureStart(browser, bare, BENCH_DIST, options);
     for (let run = 1; only !== 'long' && run <= runs; run += 1) {
       log(`Start ${run} of ${runs}...`);
       // alternate, so a busy moment of the machine falls on both
       // a seed of its own per start: the median covers starts that draw an interstitial and starts that do not
-      appStarts.push(await measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run }));
+      // the same start again, on a phone that holds favourites and their pictures from earlier runs;
+      // first every other time, so that coming second favours neither
+      const plain = (): Promise<StartRun> => measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run });
+      const saved = (): Promise<StartRun> => measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run, before: withSaved });
+      if (run % 2 === 0) savedStarts.push(await saved());
+      appStarts.push(await plain());
+      if (run % 2 === 1) savedStarts.push(await saved());
       bareStarts.push(await measureStart(browser, bare, BENCH_DIST, options));
     }
     const phoneStarts: PhoneStarts = { app: [], bare: [] };
@@ -336,7 +370,7 @@ async function main(): Promise<void> {
       bareLong = await measureLongRun(browser, bare, { seed: SEED, targetPoses, log });
     }
 
-    const rows = [...(only === 'long' ? [] : [...startRows(appStarts, bareStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
+    const rows = [...(only === 'long' ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, appStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}, ${browser.version()}`;
     const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}`;
     const table = formatTable(rows);
@@ -352,7 +386,7 @@ async function main(): Promise<void> {
     }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);
-    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, phoneStarts, appLong, bareLong }, null, 1));
+    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, savedStarts, phoneStarts, appLong, bareLong }, null, 1));
   } finally {
     await browser.close();
     await server.close();

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { drag, openPhonePage, PHONE, type NetworkProfile, type PhonePage, type Transfer } from './phone.ts';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -89,7 +89,12 @@ async function finishedTransfers(phone: PhonePage, urls: readonly string[]): Pro
 const sum = (values: readonly number[]): number => values.reduce((total, value) => total + value, 0);
 
 /** One start, in a fresh phone: first screen, code before the first picture, picture requests. */
-export async function measureStart(browser: Browser, subject: Subject, distDir: string, options: { seed: number; network?: NetworkProfile }): Promise<StartRun> {
+export async function measureStart(
+  browser: Browser,
+  subject: Subject,
+  distDir: string,
+  options: { seed: number; network?: NetworkProfile; before?: (context: BrowserContext) => Promise<void> },
+): Promise<StartRun> {
   const phone = await openPhonePage(browser, {
     seed: options.seed,
     network: options.network,
@@ -97,6 +102,8 @@ export async function measureStart(browser: Browser, subject: Subject, distDir: 
     firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000, live: subject.live },
   });
   try {
+    // what the phone holds from earlier runs, put there before the start is watched
+    await options.before?.(phone.context);
     const requests: string[] = [];
     phone.page.on('request', (request) => requests.push(request.url()));
     await phone.page.goto(subject.url, { waitUntil: 'commit' });
