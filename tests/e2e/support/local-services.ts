@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../../server/app-server.ts';
-import { openPhone, type Phone } from './phone.ts';
+import { openPhone, type Phone, type PhoneOptions } from './phone.ts';
 
 export interface LocalServices {
   /** The root address of the app and its services, e.g. "http://127.0.0.1:41234/". */
   readonly url: string;
   /** A phone-sized Chromium page for the running test; closed when the test ends. */
-  openPhone(options?: { offline?: boolean }): Promise<Phone>;
+  openPhone(options?: PhoneOptions): Promise<Phone>;
 }
 
 /**

@@ -7,13 +7,20 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  offline?: boolean;
+  serviceWorkers?: 'allow' | 'block';
+  /** Gives the phone Chromium's fake camera, with the page's camera permission granted or not. */
+  camera?: 'granted' | 'not granted';
+}
+
 /** A phone-sized Chromium page (412 × 915, touch), on the browser the runner found. */
-export async function openPhone(options: { offline?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm run test:e2e`');
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.camera ? ['--use-fake-device-for-media-stream'] : [])],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -23,6 +30,7 @@ export async function openPhone(options: { offline?: boolean; serviceWorkers?: '
     offline: options.offline ?? false,
     // blocked where a test must see and shape every request the page makes
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    permissions: options.camera === 'granted' ? ['camera'] : [],
   });
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
