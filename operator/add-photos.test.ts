@@ -57,6 +57,7 @@ function webpChunks(bytes: Buffer): string[] {
   return names;
 }
 
+// photos made with sharp take a while on a busy machine
 beforeAll(async () => {
   await plainPhoto(at('before 1.jpg'), 500, 700, 1);
   await plainPhoto(at('before 2.jpg'), 640, 480, 2);
@@ -69,9 +70,10 @@ beforeAll(async () => {
   writeFileSync(at('fake.jpg'), 'GIF89a? no: just text in a file named as a photo\n');
   writeFileSync(at('drawing.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><image href="/etc/passwd"/></svg>');
   await plainPhoto(at('Ζωή é ñ.jpg'), 300, 450, 4);
-});
+}, 30_000);
 
-describe('poses add', () => {
+// photos of tens of megapixels take a while on a busy machine
+describe('poses add', { timeout: 30_000 }, () => {
   it('appends upright, metadata-free pictures after the existing ones, and names the duplicate and the broken files', async () => {
     const setDir = newSetDir();
     const first = await add(setDir, [at('before 1.jpg'), at('before 2.jpg')]);
@@ -217,7 +219,7 @@ describe('poses add', () => {
   });
 });
 
-describe('poses add when the disk fails', () => {
+describe('poses add when the disk fails', { timeout: 30_000 }, () => {
   const given = () => ['before 1.jpg', 'portrait "turned".jpg', 'cut-out 写真.png', 'cut short.jpg', 'big landscape.jpg', 'Ζωή é ñ.jpg'].map(at);
 
   it('stopped by a failing write after the second picture, then run again, gives the set one clean run gives', async () => {

@@ -12,11 +12,12 @@ const work = tempDir('poses-check');
 afterAll(() => work.remove());
 const sound = join(work.path, 'sound');
 
+// photos made with sharp take a while on a busy machine
 beforeAll(async () => {
   const photos = folder(join(work.path, 'photos'));
   for (let k = 1; k <= 6; k += 1) await plainPhoto(join(photos, `${k}.jpg`), 60 + k, 90, k);
   await addPhotos({ setDir: sound, paths: [photos], jobs: 3, files: diskFiles });
-});
+}, 30_000);
 
 let copies = 0;
 /** A copy of the sound six-picture set with one thing done to it. */

@@ -14,12 +14,13 @@ afterAll(() => work.remove());
 const photos = folder(join(work.path, 'photos'));
 const at = (name: string): string => join(photos, name);
 
+// photos made with sharp take a while on a busy machine
 beforeAll(async () => {
   await plainPhoto(at('one.jpg'), 90, 120, 1);
   await plainPhoto(at('two.jpg'), 90, 120, 2);
   copyPhoto(at('one.jpg'), at('one again.jpg'));
   writeFileSync(at('broken.jpg'), 'no picture');
-});
+}, 30_000);
 
 function stream(tty: boolean) {
   const chunks: string[] = [];

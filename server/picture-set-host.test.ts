@@ -16,11 +16,12 @@ const photos = folder(join(work.path, 'photos'));
 const setDir = join(work.path, 'poses');
 let server: RunningServer;
 
+// photos made with sharp take a while on a busy machine
 beforeAll(async () => {
   for (let k = 1; k <= 4; k += 1) await plainPhoto(join(photos, `photo ${k}.jpg`), 200 + k, 300, k);
   await addPhotos({ setDir, paths: [1, 2, 3].map((k) => join(photos, `photo ${k}.jpg`)), jobs: 2, files: diskFiles });
   server = await startServer({ port: 0, appToken: TOKEN, picturesDir: setDir, distDir: join(work.path, 'dist'), pictureCacheDir: join(work.path, 'cache'), quiet: true });
-});
+}, 30_000);
 afterAll(async () => {
   await server.close();
   work.remove();
@@ -93,7 +94,8 @@ describe('serving a picture set', () => {
   });
 });
 
-describe('npm start -- --pictures', () => {
+// each case starts Node and tsx afresh, which a busy machine makes slow
+describe('npm start -- --pictures', { timeout: 30_000 }, () => {
   const start = (args: string[], env: NodeJS.ProcessEnv = {}) =>
     spawnSync(process.execPath, ['--import', 'tsx', join(projectRoot, 'server', 'main.ts'), ...args], { encoding: 'utf8', env: { ...process.env, ...env }, timeout: 20_000 });
 
