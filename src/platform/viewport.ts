@@ -7,9 +7,9 @@ export interface Viewport {
    */
   whenShown(elements: readonly Element[], onShown: (shown: Element[]) => void): void;
   /**
-   * Calls `onSized` once, with the element's size, as soon as it is laid out with
-   * a width and a height (at once where it has them, later where it is hidden
-   * now). The returned function stops waiting.
+   * Calls `onSized` once, with the element's size, once the first frame that lays
+   * it out with a width and a height has been drawn (work done then does not hold
+   * that frame back). The returned function stops waiting.
    */
   whenSized(element: Element, onSized: (size: { width: number; height: number }) => void): () => void;
 }

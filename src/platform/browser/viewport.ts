@@ -22,15 +22,21 @@ export function createBrowserViewport(): Viewport {
       });
     },
     whenSized(element, onSized) {
-      // the observer reports the size once layout has given it one, before that frame is drawn
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // the observer reports the size once layout has given it one, before that frame is
+      // drawn; a task queued then runs once the frame is out
       const observer = new ResizeObserver((entries) => {
         const box = entries.at(-1)?.contentRect;
         if (!box || box.width === 0 || box.height === 0) return;
         observer.disconnect();
-        onSized({ width: box.width, height: box.height });
+        const size = { width: box.width, height: box.height };
+        timer = setTimeout(() => onSized(size), 0);
       });
       observer.observe(element);
-      return () => observer.disconnect();
+      return () => {
+        observer.disconnect();
+        clearTimeout(timer);
+      };
     },
   };
 }
