@@ -231,3 +231,59 @@ describe('ad policy: randomlyAdsShow', () => {
     expect(shows(client)).toBe(1);
   });
 });
+
+describe('ad policy: a screen holding the ads off (the pose camera)', () => {
+  const bannerCalls = (client: ReturnType<typeof start>['client']) =>
+    client.calls.filter((call) => call.method === 'hideBanner' || call.method === 'resumeBanner').map((call) => call.method);
+
+  it('takes the banner off at the first hold and puts it back at the last release, however the holds nest', () => {
+    const { ads, client } = startReady();
+    ads.holdAds();
+    ads.holdAds();
+    ads.releaseAds();
+    expect(client.bannerHidden).toBe(true);
+    ads.releaseAds();
+    ads.releaseAds();
+    expect(bannerCalls(client)).toEqual(['hideBanner', 'resumeBanner']);
+    expect(ads.adsHeld).toBe(false);
+  });
+
+  it('while held, an interstitial asked for opens no waiting overlay and shows nothing, even with an ad ready', async () => {
+    const { ads, client, overlays } = startReady();
+    client.emit('loaded');
+    ads.holdAds();
+    ads.showInterstitial();
+    expect(ads.randomlyAdsShow()).toBe(true);
+    await flushPromises();
+    expect(overlays.loadings).toHaveLength(0);
+    expect(shows(client)).toBe(0);
+  });
+
+  it('a request pending from before the hold is not served while held, but by the next load after it', async () => {
+    const { ads, client } = startReady();
+    client.readyChecks.respond({ value: false });
+    ads.showInterstitial();
+    await flushPromises();
+    expect(ads.isOpenAdRequest).toBe(true);
+
+    ads.holdAds();
+    client.emit('loaded');
+    expect(shows(client)).toBe(0);
+    ads.releaseAds();
+    client.emit('closed');
+    client.emit('loaded');
+    expect(shows(client)).toBe(1);
+  });
+
+  it('a readiness answer that comes after the hold began shows nothing', async () => {
+    const { ads, client } = startReady();
+    client.emit('loaded');
+    client.readyChecks.respond('pending');
+    ads.showInterstitial();
+    await flushPromises();
+    ads.holdAds();
+    client.readyChecks.last.resolve(true);
+    await flushPromises();
+    expect(shows(client)).toBe(0);
+  });
+});

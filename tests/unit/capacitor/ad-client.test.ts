@@ -24,6 +24,8 @@ const admob = vi.hoisted(() => {
       showBanner: vi.fn(),
       prepareInterstitial: vi.fn(),
       showInterstitial: vi.fn(),
+      hideBanner: vi.fn(),
+      resumeBanner: vi.fn(),
       addListener: vi.fn(),
     },
   };
@@ -194,6 +196,30 @@ describe('phone ad client', () => {
       await client.showBanner({ ...BANNER, overlap });
       admob.emit(BannerAdPluginEvents.SizeChanged, { width: 320, height });
       expect(room.style.setProperty).toHaveBeenLastCalledWith('--ad-banner-height', reserved);
+    });
+
+    it('takes the banner and its room off while held, and puts both back after', async () => {
+      const { client, room } = makeClient();
+      await client.showBanner(BANNER);
+      admob.emit(BannerAdPluginEvents.SizeChanged, { width: 320, height: 50 });
+      await client.hideBanner();
+      expect(admob.plugin.hideBanner).toHaveBeenCalledOnce();
+      expect(room.style.setProperty).toHaveBeenLastCalledWith('--ad-banner-height', '0px');
+      // a size report while hidden keeps the room off
+      admob.emit(BannerAdPluginEvents.SizeChanged, { width: 320, height: 60 });
+      expect(room.style.setProperty).toHaveBeenLastCalledWith('--ad-banner-height', '0px');
+
+      await client.resumeBanner();
+      expect(admob.plugin.resumeBanner).toHaveBeenCalledOnce();
+      expect(room.style.setProperty).toHaveBeenLastCalledWith('--ad-banner-height', '60px');
+    });
+
+    it('hides a banner that comes up while it is to stay off', async () => {
+      const { client } = makeClient();
+      await client.hideBanner();
+      await client.showBanner(BANNER);
+      expect(admob.plugin.hideBanner).toHaveBeenCalledTimes(2);
+      expect(admob.plugin.hideBanner.mock.invocationCallOrder[1]).toBeGreaterThan(admob.plugin.showBanner.mock.invocationCallOrder[0]);
     });
   });
 });

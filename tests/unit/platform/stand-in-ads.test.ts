@@ -151,6 +151,17 @@ describe('stand-in banner', () => {
     await finishLoad(800);
     expect(view.banners).toHaveLength(1);
   });
+
+  it('held off, a banner that finishes loading comes up hidden, and shows once resumed', async () => {
+    const { ads, view } = setUp([0.1]);
+    await ads.hideBanner();
+    ads.showBanner(BANNER).catch(() => undefined);
+    await finishLoad();
+    expect(view.banners).toHaveLength(1);
+    expect(view.hiddenStates).toEqual([true, true]);
+    await ads.resumeBanner();
+    expect(view.hiddenStates).toEqual([true, true, false]);
+  });
 });
 
 describe('readStandInAdOptions', () => {
