@@ -341,18 +341,22 @@ async function main(): Promise<void> {
     const appStarts: StartRun[] = [];
     const bareStarts: StartRun[] = [];
     const savedStarts: StartRun[] = [];
+    const noneStarts: StartRun[] = [];
     const withSaved = savedFavourites(new URL(server.url).origin, SAVED_FAVOURITES);
+    const withNone = savedFavourites(new URL(server.url).origin, []);
     if (only !== 'long') await measureStart(browser, bare, BENCH_DIST, options);
     for (let run = 1; only !== 'long' && run <= runs; run += 1) {
       log(`Start ${run} of ${runs}...`);
       // alternate, so a busy moment of the machine falls on both
       // a seed of its own per start: the median covers starts that draw an interstitial and starts that do not
-      // the same start again, on a phone that holds favourites and their pictures from earlier runs;
-      // first every other time, so that coming second favours neither
-      const plain = (): Promise<StartRun> => measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run });
+      appStarts.push(await measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run }));
+      // the same start on a phone that holds favourites and their pictures from earlier runs, beside
+      // one whose origin was visited the same way with none kept; first every other time, so that
+      // coming second favours neither
       const saved = (): Promise<StartRun> => measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run, before: withSaved });
+      const none = (): Promise<StartRun> => measureStart(browser, app, BENCH_DIST, { ...options, seed: SEED + run, before: withNone });
       if (run % 2 === 0) savedStarts.push(await saved());
-      appStarts.push(await plain());
+      noneStarts.push(await none());
       if (run % 2 === 1) savedStarts.push(await saved());
       bareStarts.push(await measureStart(browser, bare, BENCH_DIST, options));
     }
@@ -370,7 +374,7 @@ async function main(): Promise<void> {
       bareLong = await measureLongRun(browser, bare, { seed: SEED, targetPoses, log });
     }
 
-    const rows = [...(only === 'long' ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, appStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
+    const rows = [...(only === 'long' ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, noneStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}, ${browser.version()}`;
     const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}`;
     const table = formatTable(rows);
@@ -386,7 +390,7 @@ async function main(): Promise<void> {
     }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);
-    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, savedStarts, phoneStarts, appLong, bareLong }, null, 1));
+    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, savedStarts, noneStarts, phoneStarts, appLong, bareLong }, null, 1));
   } finally {
     await browser.close();
     await server.close();

@@ -3,7 +3,12 @@
 import type { BrowserContext } from 'playwright-core';
 import { SAVED_PICTURES_CACHE } from '../src/platform/browser/saved-pictures.ts';
 
-/** Stores `ids` as the favourites and keeps a copy of each one's picture, in `context`, before the app first loads there. */
+/**
+ * Stores `ids` as the favourites and keeps a copy of each one's picture, in
+ * `context`, before the app first loads there. With no ids it only visits the
+ * origin the same way, so the start it is compared with has the same warm
+ * connections to the server.
+ */
 export function savedFavourites(origin: string, ids: readonly number[]): (context: BrowserContext) => Promise<void> {
   return async (context) => {
     const page = await context.newPage();
@@ -12,6 +17,7 @@ export function savedFavourites(origin: string, ids: readonly number[]): (contex
       await page.goto(`${origin}/favicon.png`);
       const kept = await page.evaluate(
         async ({ cacheName, ids }) => {
+          if (ids.length === 0) return 0;
           localStorage.setItem('myFavPoses', JSON.stringify(ids));
           const cache = await caches.open(cacheName);
           await Promise.all(
