@@ -328,6 +328,40 @@ describe('home screen', () => {
     expect(box?.x).toBeCloseTo(0, 0);
   });
 
+  it('closing the viewer shows the grid again where it was, scrolled as it was left', async () => {
+    const { page } = await services.openPhone();
+    // a losing draw for every ad chance: no waiting overlay lies over the screen
+    await page.addInitScript(() => (Math.random = () => 0.99));
+    await page.goto(`${services.url}?adFill=0`);
+    await shownView(page).locator('img[src]').first().waitFor();
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => ((await content.getScrollElement()).scrollTop = 700));
+    const before = await scrollTop(page);
+    expect(before).toBeGreaterThan(0);
+    // the card nearest the middle of the screen, and the point at its centre
+    const point = await page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('page-home .grid-card')].map((card) => card.getBoundingClientRect());
+      const box = boxes.sort((a, b) => Math.abs(a.y + a.height / 2 - innerHeight / 2) - Math.abs(b.y + b.height / 2 - innerHeight / 2))[0];
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    /** The pose of the card the screen shows at that point, or none where nothing of Home is drawn there. */
+    const poseAtPoint = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('page-home [data-index]')?.getAttribute('aria-label'), point);
+    const tapped = (await poseAtPoint()) ?? '';
+    expect(tapped).toMatch(/^Pose \d+$/);
+
+    await page.mouse.click(point.x, point.y);
+    const viewer = page.locator('page-modal');
+    await viewer.getByRole('img', { name: tapped }).waitFor();
+    // fully shown, the viewer is all there is on screen
+    await expect.poll(poseAtPoint).toBeUndefined();
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    expect(await scrollTop(page)).toBe(before);
+    expect(await poseAtPoint()).toBe(tapped);
+  });
+
   it.each([
     { view: 'grid', cards: '.grid-card' },
     { view: 'list', cards: '.list-card' },
