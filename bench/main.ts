@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { startServer } from '../server/app-server.ts';
 import { ensureChromium } from '../tests/e2e/support/chromium.ts';
 import { writeBaselinePage } from './baseline-page.ts';
+import { measureCamera, writeCameraBaseline, type CameraRuns } from './camera.ts';
 import { launchBrowser, PHONE, PHONE_NETWORK, type NetworkProfile } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
 import { formatTable, kB, ms, percent, ratioOf, type Row } from './report.ts';
@@ -20,7 +21,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --latency MS    add MS of round-trip time to every request (default 0: plain loopback)
   --poses N       poses to page up to (default 3000)
   --no-build      use the last build in bench/out/dist
-  --only PART     run only the starts ("start") or only the paging, scrolling and viewer run ("long")
+  --only PART     run only the starts ("start"), the paging, scrolling and viewer run ("long"), or the pose camera ("camera")
   --help          this text
 `;
 
@@ -57,7 +58,7 @@ const runs = Number(values.runs);
 const latencyMs = Number(values.latency);
 const targetPoses = Number(values.poses);
 const only = values.only;
-if (!(only === undefined || only === 'start' || only === 'long') || !(Number.isInteger(runs) && runs >= 1 && runs <= 50) || !(latencyMs >= 0 && latencyMs <= 2000) || !(targetPoses >= 100 && targetPoses <= 4000)) {
+if (!(only === undefined || only === 'start' || only === 'long' || only === 'camera') || !(Number.isInteger(runs) && runs >= 1 && runs <= 50) || !(latencyMs >= 0 && latencyMs <= 2000) || !(targetPoses >= 100 && targetPoses <= 4000)) {
   console.error(USAGE);
   process.exit(2);
 }
@@ -308,6 +309,28 @@ function viewerRows(app: ViewerRuns, bare: ViewerRuns, swipes: number): Row[] {
   ];
 }
 
+/** The pose camera: opening it from the viewer, and dragging its ghost. */
+function cameraRows(app: CameraRuns, bare: CameraRuns): Row[] {
+  const openRatio = ratioOf(median(app.openMs), median(bare.openMs));
+  const dragApp = app.drags.map(longestFrame);
+  return [
+    {
+      figure: `Pose camera: tap on "Try this pose" to the first camera frame drawn (median of ${app.openMs.length})`,
+      app: withSpread(app.openMs),
+      baseline: withSpread(bare.openMs),
+      ratio: openRatio,
+    },
+    {
+      figure: `Pose camera: dragging the ghost for 2 s: frames over ${FRAME_MS} ms / longest (median of ${dragApp.length})`,
+      app: `${percent(median(app.drags.map(missedShare)))} / ${withSpread(dragApp)}`,
+      baseline: `${percent(median(bare.drags.map(missedShare)))} / ${withSpread(bare.drags.map(longestFrame))}`,
+      ratio: ratioOf(median(dragApp), median(bare.drags.map(longestFrame))),
+      budget: `no frame over ${LONG_FRAME_MS} ms`,
+      pass: max(dragApp) <= LONG_FRAME_MS,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
   if (!values['no-build']) {
@@ -344,8 +367,9 @@ async function main(): Promise<void> {
     const noneStarts: StartRun[] = [];
     const withSaved = savedFavourites(new URL(server.url).origin, SAVED_FAVOURITES);
     const withNone = savedFavourites(new URL(server.url).origin, []);
-    if (only !== 'long') await measureStart(browser, bare, BENCH_DIST, options);
-    for (let run = 1; only !== 'long' && run <= runs; run += 1) {
+    const starts = only === undefined || only === 'start';
+    if (starts) await measureStart(browser, bare, BENCH_DIST, options);
+    for (let run = 1; starts && run <= runs; run += 1) {
       log(`Start ${run} of ${runs}...`);
       // alternate, so a busy moment of the machine falls on both
       // a seed of its own per start: the median covers starts that draw an interstitial and starts that do not
@@ -361,27 +385,52 @@ async function main(): Promise<void> {
       bareStarts.push(await measureStart(browser, bare, BENCH_DIST, options));
     }
     const phoneStarts: PhoneStarts = { app: [], bare: [] };
-    for (let run = 1; only !== 'long' && run <= runs; run += 1) {
+    for (let run = 1; starts && run <= runs; run += 1) {
       log(`Start ${run} of ${runs} on a phone's network (${PHONE_NETWORK_LABEL})...`);
       phoneStarts.app.push(await measureStart(browser, app, BENCH_DIST, { seed: SEED + run, network: PHONE_NETWORK }));
       phoneStarts.bare.push(await measureStart(browser, bare, BENCH_DIST, { seed: SEED, network: PHONE_NETWORK }));
     }
     let appLong: LongRun | undefined;
     let bareLong: LongRun | undefined;
-    if (only !== 'start') {
+    if (only === undefined || only === 'long') {
       log(`Paging to ${targetPoses} poses, scrolling, viewer...`);
       appLong = await measureLongRun(browser, app, { seed: SEED, targetPoses, log });
       bareLong = await measureLongRun(browser, bare, { seed: SEED, targetPoses, log });
     }
 
-    const rows = [...(only === 'long' ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, noneStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : [])];
+    let appCamera: CameraRuns | undefined;
+    let bareCamera: CameraRuns | undefined;
+    if (only === undefined || only === 'camera') {
+      log('Opening the pose camera from the viewer...');
+      const ghost = warmUp.order.latest[0];
+      const cameraPath = await writeCameraBaseline(BENCH_DIST, ghost);
+      appCamera = await measureCamera(
+        browser,
+        {
+          name: 'app',
+          url: app.url,
+          ready: 'page-home .pose-grid [data-index]',
+          before: 'page-home .latest-card',
+          open: 'page-modal .try-pose',
+          close: 'page-camera [aria-label="Close camera"]',
+          screen: 'page-camera',
+        },
+        SEED,
+      );
+      bareCamera = await measureCamera(browser, { name: 'bare', url: `${server.url}${cameraPath}`, ready: '#open', open: '#open', close: '#close', screen: '#camera' }, SEED);
+    }
+
+    const rows = [...(!starts ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, noneStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : []), ...(appCamera && bareCamera ? cameraRows(appCamera, bareCamera) : [])];
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}, ${browser.version()}`;
     const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}`;
     const table = formatTable(rows);
     console.log(`\n${machine}\n${profile}\n\n${table}\n`);
     if (appStarts[0]) console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
     if (phoneStarts.app[0]) console.log(`Sent before the first picture on a phone's network, app's median start:\n${transfersOfMedianStart(phoneStarts.app).join('\n')}`);
-    const recorded: Array<[string, Frames]> = appLong ? [['scrolling the grid', appLong.scroll], ...appLong.viewerPaged.swipes.map((frames): [string, Frames] => ['swiping the viewer', frames])] : [];
+    const recorded: Array<[string, Frames]> = [
+      ...(appLong ? [['scrolling the grid', appLong.scroll] as [string, Frames], ...appLong.viewerPaged.swipes.map((frames): [string, Frames] => ['swiping the viewer', frames])] : []),
+      ...(appCamera?.drags.map((frames): [string, Frames] => ['dragging the pose camera\'s ghost', frames]) ?? []),
+    ];
     for (const [what, frames] of recorded) {
       frames.longFrames.forEach((duration, k) => {
         const scripts = frames.longFrameScripts[k].slice(0, 3).join('; ') || 'no script named';
@@ -390,7 +439,7 @@ async function main(): Promise<void> {
     }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);
-    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, savedStarts, noneStarts, phoneStarts, appLong, bareLong }, null, 1));
+    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, savedStarts, noneStarts, phoneStarts, appLong, bareLong, appCamera, bareCamera }, null, 1));
   } finally {
     await browser.close();
     await server.close();

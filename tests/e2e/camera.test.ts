@@ -358,3 +358,20 @@ describe('pose camera: faults', () => {
     expect(await camera(page).getByRole('button', { name: 'Take photo' }).isEnabled()).toBe(true);
   });
 });
+
+describe('pose camera: saving', () => {
+  it('"Save" downloads the photo as a JPEG named after the pose, says so, and saves it once', async () => {
+    const page = await openApp();
+    await openCameraFromViewer(page);
+    await live(page);
+    await camera(page).getByRole('button', { name: 'Take photo' }).click();
+    const downloading = page.waitForEvent('download');
+    await camera(page).getByRole('button', { name: 'Save' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^marvessa-pose-\d+-\d{8}-\d{6}\.jpg$/);
+    await camera(page).getByText('Saved in the Marvessa folder').waitFor();
+    expect(await camera(page).getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    // the photo stays on screen: it can still go for review
+    await camera(page).getByRole('button', { name: 'Send for review' }).waitFor();
+  });
+});
