@@ -50,6 +50,14 @@ export interface CameraSessionDependencies {
 const faultKind = (error: unknown): CameraFaultKind => (error instanceof CameraFault ? error.kind : 'failed');
 
 /**
+ * The one camera is shared: a second camera screen (opened from the offline
+ * screen's saved poses over one waiting behind it) takes it over by starting it.
+ * Only the session that started it last stops it, so one going away never
+ * turns off the other's picture.
+ */
+const owners = new WeakMap<Camera, CameraSession>();
+
+/**
  * The pose camera's state and steps, apart from what it draws: the camera
  * started and stopped with the screen, the facing, the self-timer and its
  * countdown, the shot, and what becomes of it. Made reactive by the screen.
@@ -190,6 +198,7 @@ export class CameraSession {
   private async startCamera(): Promise<void> {
     if (this.closed || !this.host || this.isAway) return;
     const mine = ++this.generation;
+    owners.set(this.deps.camera, this);
     this.cameraState = 'starting';
     this.fault = undefined;
     try {
@@ -203,13 +212,19 @@ export class CameraSession {
       this.cameraState = 'fault';
       this.cancelCountdown();
       // whatever the failed start left open is closed
-      await this.deps.camera.stop().catch(() => undefined);
+      await this.releaseCamera();
     }
   }
 
   private async stopCamera(): Promise<void> {
     this.generation += 1;
     this.cameraState = 'off';
+    await this.releaseCamera();
+  }
+
+  private async releaseCamera(): Promise<void> {
+    if (owners.get(this.deps.camera) !== this) return;
+    owners.delete(this.deps.camera);
     await this.deps.camera.stop().catch(() => undefined);
   }
 

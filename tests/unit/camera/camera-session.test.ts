@@ -245,3 +245,27 @@ describe('pose camera: going away and coming back', () => {
     expect(camera.endedListenerCount).toBe(0);
   });
 });
+
+describe('pose camera: two camera screens over the one camera', () => {
+  it('the one that started it last keeps it: the other going away or closing does not turn it off', async () => {
+    const camera = new FakeCamera();
+    const make = () => reactive(new CameraSession({ camera, savePhoto: () => Promise.resolve(true) })) as CameraSession;
+    const waiting = make();
+    await waiting.open(host);
+    await waiting.setAway('root', true);
+    const over = make();
+    await over.open(host);
+    expect(camera.running).toBe('back');
+
+    // the waiting one comes back first and takes the camera over; then the other closes
+    await waiting.setAway('root', false);
+    const stopsBefore = camera.stops.calls.length;
+    await over.close();
+    expect(camera.stops.calls).toHaveLength(stopsBefore);
+    expect(camera.running).toBe('back');
+    expect(waiting.cameraState).toBe('live');
+
+    await waiting.close();
+    expect(camera.running).toBeUndefined();
+  });
+});
