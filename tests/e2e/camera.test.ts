@@ -172,6 +172,32 @@ describe('pose camera: opening and the ghost', () => {
     expect(await ghostPlace(page)).toEqual({ x: 0, y: 0, scaleX: 1, scaleY: 1, opacity: 0.5 });
   });
 
+  it('two fingers spreading apart grow the ghost and carry it along; pinching in shrinks it', async () => {
+    const page = await openApp();
+    await openCameraFromViewer(page);
+    await live(page);
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = async (points: [number, number][][]) => {
+      const touch = (pair: [number, number][]) => pair.map(([x, y], id) => ({ x, y, id }));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(points[0]) });
+      for (const pair of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(pair) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // 100 px apart to 200 px apart, the middle moving 40 px down
+    const spread = Array.from({ length: 9 }, (_, k): [number, number][] => [
+      [156 - 6.25 * k, 400 + 5 * k],
+      [256 + 6.25 * k, 400 + 5 * k],
+    ]);
+    await fingers(spread);
+    const grown = await ghostPlace(page);
+    expect(grown.scaleY).toBeCloseTo(2, 1);
+    expect(grown.y).toBeCloseTo((40 / 915) * 100, 0);
+
+    await fingers([...spread].reverse());
+    expect((await ghostPlace(page)).scaleY).toBeCloseTo(1, 1);
+    await cdp.detach();
+  });
+
   it('keeps the camera working with a note when the pose picture cannot be loaded', async () => {
     // from the start, so no picture comes from the browser's cache either
     const page = await openApp('granted', (phone) => phone.context().route(/\.webp(\?|$)/, (route) => route.fulfill({ status: 404, body: '' })));
