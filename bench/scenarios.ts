@@ -256,8 +256,10 @@ async function measureViewer(phone: PhonePage, subject: Subject): Promise<Viewer
     const back = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOf(${JSON.stringify(subject.closeViewer)})`);
     if (!back) throw new Error(`${subject.name}: nothing to tap to close the viewer`);
     await evaluate(phone, '__bench.startFrames()');
+    // the probe looks for the viewer's end itself: the driver's own waiting would run in the page and count
+    const gone = evaluate<boolean>(phone, `__bench.whenGone(${viewer}, 10000)`);
     await phone.page.touchscreen.tap(back.x, back.y);
-    await phone.page.locator(subject.viewer).first().waitFor({ state: 'detached', timeout: 10_000 });
+    if (!(await gone)) throw new Error(`${subject.name}: the viewer did not close`);
     await sleep(AFTER_CLOSE_MS);
     runs.closeLongestMs.push(framesLongest(await evaluate<Frames>(phone, '__bench.stopFrames()')));
     const after = await place();

@@ -165,6 +165,12 @@
       const box = element?.getBoundingClientRect();
       return box && { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },
+    /** Resolves once nothing matches `selector` (true), or after `timeoutMs` (false); looked at once a frame. */
+    async whenGone(selector: string, timeoutMs: number): Promise<boolean> {
+      const deadline = performance.now() + timeoutMs;
+      while (document.querySelector(selector) && performance.now() < deadline) await nextFrame();
+      return !document.querySelector(selector);
+    },
     /** Where the grid stands: its scroll offset and the card in the middle of the screen. */
     async gridPlace(selector: string): Promise<{ scrollTop: number; middleCard: string | undefined }> {
       const area = await scroller();

@@ -9,10 +9,6 @@ export interface ModalEntry {
   readonly cssClass: string;
   /** Set when something asked the modal to close; the host plays the leave animation, then removes it. */
   closing: boolean;
-  /** The screen is opaque and fills the whole app: nothing under it shows. */
-  readonly coversApp: boolean;
-  /** Set once its entrance has played, cleared when its leave starts. */
-  shown: boolean;
 }
 
 let nextId = 1;
@@ -25,24 +21,10 @@ export const modalStack: ModalEntry[] = reactive([]);
  * emitting `close`. Props are handed over as they are (markRaw), so a list passed in stays
  * the caller's own reactive array rather than a second proxy of it.
  */
-export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = '', options: { coversApp?: boolean } = {}): number {
+export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = ''): number {
   const id = nextId++;
-  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, closing: false, coversApp: options.coversApp ?? false, shown: false });
+  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, closing: false });
   return id;
-}
-
-/** Notes that the modal `id` is fully on screen (true) or has started to leave (false). */
-export function markShown(id: number, shown: boolean): void {
-  const entry = modalStack.find((candidate) => candidate.id === id);
-  if (entry) entry.shown = shown;
-}
-
-/**
- * Whether a modal that fills the app with an opaque screen is fully on screen: the
- * screens under it need not be drawn meanwhile.
- */
-export function appCovered(): boolean {
-  return modalStack.some((entry) => entry.coversApp && entry.shown && !entry.closing);
 }
 
 /** Asks the modal `id` to close (with its animation). Unknown ids are ignored. */

@@ -23,7 +23,7 @@ export function openViewer(poses: PoseId[], index: number, options: ViewerOption
   return Promise.all([import('./ModalPage.vue'), import('@ionic/core/components/ion-modal.js')])
     .then(([{ default: ModalPage }, { defineCustomElement: defineModal }]) => {
       defineModal();
-      return presentModal(ModalPage, props, 'pose-viewer-modal', { coversApp: true });
+      return presentModal(ModalPage, props, 'pose-viewer-modal');
     })
     .catch(() => undefined)
     .finally(() => {
