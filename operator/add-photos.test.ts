@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../server/test-http.ts';
 import { addPhotos, replacePicture, type AddOptions } from './add-photos.ts';
 import { checkSet } from './check-set.ts';
@@ -325,11 +325,22 @@ describe('one run at a time', () => {
     expect(readdirSync(setDir).sort()).toEqual([MANIFEST_NAME, pictureFileName(1)]);
   });
 
-  it('lets exactly one of two runs started together have the set', async () => {
+  it('refuses a second run while the first holds the set, and lets it in afterwards', async () => {
     const setDir = newSetDir();
-    const runs = await Promise.allSettled([add(setDir, [at('before 1.jpg')]), add(setDir, [at('before 2.jpg')])]);
-    expect(runs.map((run) => run.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(String((runs.find((run) => run.status === 'rejected') as PromiseRejectedResult).reason)).toMatch(/in use by process/);
+    // the first run's picture write waits until the second has been turned away, so the
+    // two overlap however busy the machine is
+    let letFirstWrite = (): void => undefined;
+    const secondTurnedAway = new Promise<void>((resolve) => (letFirstWrite = resolve));
+    const heldFiles = { ...diskFiles, writeFile: async (path: string, data: Buffer | string) => {
+      await secondTurnedAway;
+      return diskFiles.writeFile(path, data);
+    } };
+    const first = add(setDir, [at('before 1.jpg')], { files: heldFiles });
+    await vi.waitFor(() => expect(existsSync(join(setDir, LOCK_NAME))).toBe(true));
+    await expect(add(setDir, [at('before 2.jpg')])).rejects.toThrow(/in use by process/);
+    letFirstWrite();
+    expect((await first).added).toHaveLength(1);
+    expect((await add(setDir, [at('before 2.jpg')])).added).toEqual([{ path: at('before 2.jpg'), number: 2 }]);
   });
 
   it('refuses a folder of pictures it did not make', async () => {

@@ -202,5 +202,6 @@ describe('ad events in any order', () => {
       fc.asyncProperty(fc.array(step, { maxLength: 40, size: 'max' }), (steps) => checkRun(steps)),
       { seed: SEED, numRuns: 1500 },
     );
-  });
+    // 1,500 runs take about a second alone, several times that on a machine busy with other jobs
+  }, 30_000);
 });
