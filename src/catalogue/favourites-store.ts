@@ -56,6 +56,8 @@ export class FavouritesStore {
   private stored: PoseId[] = [];
   private pending: PendingChange[] = [];
   private nextSeq = 1;
+  /** Writes of this copy that have landed; a read that one overtook is older than `stored`. */
+  private landed = 0;
   private readonly listeners: ((list: PoseId[]) => void)[] = [];
 
   constructor(private readonly store: KeyValueStore) {}
@@ -94,8 +96,14 @@ export class FavouritesStore {
 
   /** The list as stored now, with this copy's pending changes made to it, read afresh. */
   async latest(): Promise<PoseId[]> {
-    this.takeStored(await this.readStored());
-    return this.current();
+    for (;;) {
+      const landed = this.landed;
+      const list = await this.readStored();
+      if (landed === this.landed) {
+        this.takeStored(list);
+        return this.current();
+      }
+    }
   }
 
   /** Settles once every write queued so far has landed or failed. */
@@ -127,6 +135,7 @@ export class FavouritesStore {
     const list = applyChanges(this.stored, upTo);
     await this.store.set({ key: FAVOURITES_KEY, value: serializeFavourites(list) });
     this.stored = list;
+    this.landed += 1;
     this.pending = this.pending.filter((entry) => entry.seq > seq);
   }
 }

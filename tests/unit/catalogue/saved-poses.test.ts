@@ -361,3 +361,21 @@ describe('two copies of the app over one store', () => {
     expect(poseService.myfavposes).toEqual([1, 30, 2, 3]);
   });
 });
+
+describe('a read of the stored list that a write of this copy overtakes', () => {
+  it('is not taken over the newer list: the favourite just added and its kept picture stay', async () => {
+    const { poseService, fake, saved } = await start({ favourites: [1] });
+    await flushPromises();
+    expect(saved.pictureOf(1)).toBeDefined();
+    fake.store.holdWrites = true;
+    poseService.setFavourite(2, 1);
+    await flushPromises();
+    // the other copy's news arrives: its read sees the list before this copy's write lands
+    fake.store.writeElsewhere(KEY, '[1]');
+    fake.store.pendingWrites[0].release();
+    await flushPromises();
+    expect(fake.store.data.get(KEY)).toBe('[1,2]');
+    expect(poseService.myfavposes).toEqual([1, 2]);
+    expect(fake.savedPictures.removed).toEqual([]);
+  });
+});
