@@ -39,8 +39,16 @@ const fileAddress = (path: string): string => (path.startsWith('file://') ? path
  */
 export function createCapacitorCamera(): Camera {
   let running: CameraFacing | undefined;
+  // one plugin call at a time: a stop asked for while a start is on its way must
+  // wait for that start, or the camera would come on behind a screen that is gone
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(task: () => Promise<T>): Promise<T> => {
+    const turn = queue.then(task, task);
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
 
-  const stop = async (): Promise<void> => {
+  const stopNow = async (): Promise<void> => {
     document.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
     if (running === undefined) return;
     running = undefined;
@@ -48,37 +56,39 @@ export function createCapacitorCamera(): Camera {
     await CameraPreview.stop().catch(() => undefined);
   };
 
-  return {
-    async start({ facing }) {
-      if (running !== undefined && running !== facing) {
-        try {
-          await CameraPreview.flip();
-          running = facing;
-          return { mirrored: facing === 'front' };
-        } catch {
-          await stop();
-        }
-      }
-      if (running === facing) return { mirrored: facing === 'front' };
-      document.documentElement.classList.add(CAMERA_BEHIND_CLASS);
+  const startNow = async (facing: CameraFacing): Promise<{ mirrored: boolean }> => {
+    if (running !== undefined && running !== facing) {
       try {
-        await CameraPreview.start({
-          position: facing === 'front' ? 'front' : 'rear',
-          toBack: true,
-          storeToFile: true,
-          disableAudio: true,
-          enableZoom: false,
-          lockAndroidOrientation: true,
-        });
-      } catch (error) {
-        document.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
-        throw await faultOf(error);
+        await CameraPreview.flip();
+        running = facing;
+        return { mirrored: facing === 'front' };
+      } catch {
+        await stopNow();
       }
-      running = facing;
-      return { mirrored: facing === 'front' };
-    },
+    }
+    if (running === facing) return { mirrored: facing === 'front' };
+    document.documentElement.classList.add(CAMERA_BEHIND_CLASS);
+    try {
+      await CameraPreview.start({
+        position: facing === 'front' ? 'front' : 'rear',
+        toBack: true,
+        storeToFile: true,
+        disableAudio: true,
+        enableZoom: false,
+        lockAndroidOrientation: true,
+      });
+    } catch (error) {
+      document.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
+      throw await faultOf(error);
+    }
+    running = facing;
+    return { mirrored: facing === 'front' };
+  };
 
-    stop,
+  return {
+    start: ({ facing }) => inTurn(() => startNow(facing)),
+
+    stop: () => inTurn(stopNow),
 
     async capture() {
       if (running === undefined) throw new Error('The camera is not running');

@@ -99,6 +99,25 @@ describe('phone camera', () => {
     expect(plugins.filesystem.deleteFile).toHaveBeenCalledWith({ path: photo.path });
   });
 
+  it('a stop asked for while the start is on its way turns the camera off once it has come on', async () => {
+    let started!: () => void;
+    plugins.preview.start.mockReturnValueOnce(new Promise<void>((resolve) => (started = resolve)));
+    const camera = createCapacitorCamera();
+    const starting = camera.start({ host, facing: 'back' });
+    const stopping = camera.stop();
+    await Promise.resolve();
+    expect(plugins.preview.stop).not.toHaveBeenCalled();
+
+    started();
+    await starting;
+    await stopping;
+    expect(plugins.preview.stop).toHaveBeenCalledOnce();
+    expect(behind()).toBe(false);
+    // off for good: the next start starts the plugin again
+    await camera.start({ host, facing: 'back' });
+    expect(plugins.preview.start).toHaveBeenCalledTimes(2);
+  });
+
   it('rejects a shot the plugin gives no file for', async () => {
     plugins.preview.capture.mockResolvedValue({ value: '' });
     const camera = createCapacitorCamera();
