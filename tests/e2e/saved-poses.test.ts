@@ -173,6 +173,28 @@ describe('saved poses with no connection', () => {
     await viewer.waitFor({ state: 'detached' });
   });
 
+  it('a double tap on the button opens one viewer, and it still goes when the connection returns', async () => {
+    const { page, context } = await openApp();
+    await serviceWorkerActive(page);
+    await favourite(page, 2);
+    await expect.poll(async () => (await keptIds(page)).length).toBe(2);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    const button = page.locator('page-internet').getByRole('button', { name: 'Saved poses (2)' });
+    // both taps land before the viewer's code has answered the first
+    await button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    const viewer = page.locator('page-modal');
+    await viewer.getByRole('group', { name: '1 of 2' }).waitFor();
+    expect(await viewer.count()).toBe(1);
+
+    await context.setOffline(false);
+    await page.locator('page-home').waitFor();
+    await viewer.waitFor({ state: 'detached' });
+  });
+
   it('shows no button on the offline screen while nothing is saved', async () => {
     const { page, context } = await openApp();
     // the app's later code comes from the worker's cache once the connection is gone
