@@ -172,6 +172,21 @@ describe('pose camera: opening and the ghost', () => {
     expect(await ghostPlace(page)).toEqual({ x: 0, y: 0, scaleX: 1, scaleY: 1, opacity: 0.5 });
   });
 
+  it('remembers a wheel turn made just before the camera is closed', async () => {
+    const page = await openApp();
+    await openCameraFromViewer(page);
+    await live(page);
+    // the turn and the close in one go, well within the pause the wheel's save waits for
+    await camera(page).evaluate((element: HTMLElement) => {
+      element.querySelector('.camera-stage')!.dispatchEvent(new WheelEvent('wheel', { deltaY: -300, bubbles: true, cancelable: true }));
+      element.querySelector<HTMLElement>('[aria-label="Close camera"]')!.click();
+    });
+    await camera(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Try this pose' }).click();
+    await live(page);
+    expect((await ghostPlace(page)).scaleY).toBeGreaterThan(1.2);
+  });
+
   it('two fingers spreading apart grow the ghost and carry it along; pinching in shrinks it', async () => {
     const page = await openApp();
     await openCameraFromViewer(page);
