@@ -260,6 +260,18 @@ describe('poses add when the disk fails', { timeout: 30_000 }, () => {
     expect((await checkSet(setDir, { jobs: 2 })).problems).toEqual([]);
   });
 
+  it('counts a picture as added when its manifest write fails but the closing one lands', async () => {
+    const setDir = newSetDir();
+    await add(setDir, [at('before 2.jpg')]);
+    let manifestWrites = 0;
+    const once = failingFiles((path) => (path.includes('.manifest.json.') && (manifestWrites += 1) === 1 ? fileError('EIO') : undefined));
+    const result = await add(setDir, given().slice(0, 2), { files: once });
+    expect(result.stopped).toMatch(/manifest\.json: the disk reported an input\/output error\.$/);
+    expect(result).toMatchObject({ count: 2, notReached: 1 });
+    expect(result.added).toEqual([{ path: given()[0], number: 2 }]);
+    expect((await checkSet(setDir, { jobs: 2 })).problems).toEqual([]);
+  });
+
   it('refuses to start a new set whose first manifest the disk does not take, leaving nothing behind', async () => {
     const setDir = newSetDir();
     const full = failingFiles((path) => (path.includes('.manifest.json.') ? fileError('ENOSPC') : undefined));

@@ -108,7 +108,9 @@ export async function addPhotos(options: AddOptions): Promise<AddResult> {
             } catch (error) {
               if (!(error instanceof SetError)) throw error;
               result.stopped = error.message;
-              unwritten = 1;
+              // in place, with only its manifest write failed: the closing write decides, as for the others
+              if (set.count === number) result.added.push({ path, number });
+              else unwritten = 1;
               return false;
             }
             result.added.push({ path, number });
