@@ -43,9 +43,13 @@ async function permissionBlocked(): Promise<boolean> {
   }
 }
 
-function firstFrame(video: HTMLVideoElement): Promise<void> {
+const STOPPED_WHILE_STARTING = 'The camera was stopped while it started';
+
+/** Resolves once `video` has drawn a frame; rejects when it fails or `stopped` comes first (a stopped stream sends none). */
+function firstFrame(video: HTMLVideoElement, stopped: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const fail = (): void => reject(new CameraFault('failed', 'The camera sent no picture'));
+    stopped.addEventListener('abort', () => reject(new CameraFault('failed', STOPPED_WHILE_STARTING)), { once: true });
     video.addEventListener('error', fail, { once: true });
     // the frame callback fires once a frame has been handed to the compositor
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
@@ -97,9 +101,13 @@ export function createBrowserCamera(): Camera {
   let video: HTMLVideoElement | undefined;
   // a later start or stop makes an earlier start that is still on its way give up
   let generation = 0;
+  // ends the wait for the first frame of a start still on its way
+  let starting: AbortController | undefined;
   const endedListeners = new Set<() => void>();
 
   const stopTracks = (): void => {
+    starting?.abort();
+    starting = undefined;
     for (const track of stream?.getTracks() ?? []) {
       track.onended = null;
       track.stop();
@@ -128,7 +136,7 @@ export function createBrowserCamera(): Camera {
       }
       if (mine !== generation) {
         for (const track of next.getTracks()) track.stop();
-        throw new CameraFault('failed', 'The camera was stopped while it started');
+        throw new CameraFault('failed', STOPPED_WHILE_STARTING);
       }
       stream = next;
       const [track] = next.getVideoTracks();
@@ -149,15 +157,19 @@ export function createBrowserCamera(): Camera {
       view.srcObject = next;
       video = view;
       host.append(view);
+      const stopped = new AbortController();
+      starting = stopped;
       try {
-        const drawn = firstFrame(view);
+        const drawn = firstFrame(view, stopped.signal);
         await view.play().catch(() => undefined);
         await drawn;
       } catch (error) {
         if (stream === next) stopTracks();
         throw error;
+      } finally {
+        if (starting === stopped) starting = undefined;
       }
-      if (mine !== generation) throw new CameraFault('failed', 'The camera was stopped while it started');
+      if (mine !== generation) throw new CameraFault('failed', STOPPED_WHILE_STARTING);
       return { mirrored };
     },
 

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { faultOf } from '../../../src/platform/browser/camera.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserCamera, faultOf } from '../../../src/platform/browser/camera.ts';
 import type { CameraFaultKind } from '../../../src/platform/camera.ts';
 import { FakeCamera } from '../../../src/platform/fake/index.ts';
 import { lazyCamera } from '../../../src/platform/lazy-camera.ts';
@@ -65,5 +65,36 @@ describe('camera loaded on first use', () => {
     await camera.start({ host, facing: 'back' });
     real.end();
     expect(lost).not.toHaveBeenCalled();
+  });
+});
+
+describe('browser camera: a stop while the first frame is awaited', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('ends the start with a fault and stops the track, rather than leaving the start waiting for good', async () => {
+    const track = { stop: vi.fn(), onended: null as unknown, getSettings: () => ({ facingMode: 'environment' }), readyState: 'live' };
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+    // a video that never draws a frame, as one whose stream has been stopped
+    const video = {
+      classList: { add: vi.fn() },
+      setAttribute: vi.fn(),
+      addEventListener: vi.fn(),
+      requestVideoFrameCallback: vi.fn(),
+      play: () => Promise.resolve(),
+      remove: vi.fn(),
+      srcObject: null as unknown,
+    };
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: () => Promise.resolve(stream) } });
+    vi.stubGlobal('document', { createElement: () => video });
+    const camera = createBrowserCamera();
+    const starting = camera.start({ host: { append: vi.fn() } as unknown as HTMLElement, facing: 'back' });
+    await vi.waitFor(() => expect(video.requestVideoFrameCallback).toHaveBeenCalled());
+
+    await camera.stop();
+    await expect(starting).rejects.toMatchObject({ name: 'CameraFault', kind: 'failed' });
+    expect(track.stop).toHaveBeenCalled();
+    expect(video.remove).toHaveBeenCalled();
   });
 });
