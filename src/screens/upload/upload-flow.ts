@@ -62,10 +62,7 @@ export class UploadFlow {
     }
     // all in one turn, so the spinner never reaches the screen after a pick
     this.isLoading = true;
-    this.image = photoPicker.convertFileSrc(path);
-    this.uploadForm.photo = path;
-    this.isLoading = false;
-    this.uploadBtn = true;
+    this.takePhoto({ path, src: photoPicker.convertFileSrc(path) });
   }
 
   /** Takes over a photo taken elsewhere in the app (`path` its file address, `src` where the screen shows it from), as a pick would. */
