@@ -97,12 +97,22 @@ describe('poses check', () => {
       writeFileSync(join(dir, '.marvessa-8.webp.4242.tmp'), 'half');
       writeFileSync(join(dir, LOCK_NAME), JSON.stringify({ pid: 4242, host: 'here', started: '2026-12-23T20:00:00.000Z', command: 'poses add' }));
     });
-    const report = await checkSet(dir, { jobs: 2, isRunning: () => false });
+    const report = await checkSet(dir, { jobs: 2, isRunning: () => false, host: 'here' });
     expect(report.problems).toEqual([]);
     expect(report.notes).toEqual([
       'marvessa-7.webp is past the count, left by a run that was cut off; the next add writes over it.',
       '1 unfinished file of a run that was cut off (.marvessa-8.webp.4242.tmp); the next add removes them.',
       'A lock was left by process 4242 on here (poses add, since 2026-12-23T20:00:00.000Z), which is no longer running; the next add takes it over.',
     ]);
+  });
+
+  it.each([
+    ['of another machine, which add never takes over', { pid: 4242, host: 'elsewhere', started: '2026-12-23T20:00:00.000Z', command: 'poses add' }, [
+      expect.stringMatching(/^The set is locked by process 4242 on elsewhere \(poses add, since 2026-12-23T20:00:00\.000Z\); if no run is going on there, remove .*\.lock\.$/),
+    ]],
+    ['that names no process', { pid: 'who', host: 'here' }, []],
+  ])('notes a lock %s as add would see it', async (_, lock, notes) => {
+    const dir = brokenCopy((dir) => writeFileSync(join(dir, LOCK_NAME), JSON.stringify(lock)));
+    expect((await checkSet(dir, { jobs: 2, isRunning: () => false, host: 'here' })).notes).toEqual(notes);
   });
 });

@@ -1,13 +1,14 @@
 // `poses check`: everything that would make the set differ from what the app expects
 // (every number from 1 to the count, each a readable WebP, as the manifest says).
 import { readdir, readFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { LOCK_NAME, ManifestError, MANIFEST_NAME, pictureFileName, pictureNumberOf, readManifest, type Manifest } from './picture-set.ts';
 import { isTempName } from './picture-store.ts';
 import { sha256Of } from './photo.ts';
 import { describeFileError } from './set-files.ts';
-import { describeHolder, processIsRunning, type LockHolder } from './set-lock.ts';
+import { describeHolder, holderOf, processIsRunning, type LockHolder } from './set-lock.ts';
 import { inOrder } from './work-queue.ts';
 
 export interface CheckReport {
@@ -62,19 +63,26 @@ function missingRuns(numbers: number[]): string[] {
   return lines;
 }
 
-async function lockNote(dir: string, isRunning: (pid: number) => boolean): Promise<string | undefined> {
-  let holder: LockHolder;
+async function lockNote(dir: string, isRunning: (pid: number) => boolean, host: string): Promise<string | undefined> {
+  const path = join(dir, LOCK_NAME);
+  let holder: LockHolder | undefined;
   try {
-    holder = JSON.parse(await readFile(join(dir, LOCK_NAME), 'utf8')) as LockHolder;
+    holder = holderOf(await readFile(path, 'utf8'));
   } catch {
     return undefined;
   }
+  if (!holder) return undefined;
+  // as add sees it: a lock of another machine is never taken over
+  if (holder.host !== host) return `The set is locked by ${describeHolder(holder)}; if no run is going on there, remove ${path}.`;
   return isRunning(holder.pid)
     ? `A run is changing the set now: ${describeHolder(holder)}.`
     : `A lock was left by ${describeHolder(holder)}, which is no longer running; the next add takes it over.`;
 }
 
-export async function checkSet(dir: string, { jobs, isRunning = processIsRunning }: { jobs: number; isRunning?: (pid: number) => boolean }): Promise<CheckReport> {
+export async function checkSet(
+  dir: string,
+  { jobs, isRunning = processIsRunning, host = hostname() }: { jobs: number; isRunning?: (pid: number) => boolean; host?: string },
+): Promise<CheckReport> {
   const report: CheckReport = { count: undefined, problems: [], notes: [] };
   let names: string[];
   try {
@@ -119,7 +127,7 @@ export async function checkSet(dir: string, { jobs, isRunning = processIsRunning
   }
   const temps = names.filter(isTempName);
   if (temps.length > 0) report.notes.push(`${temps.length} unfinished ${temps.length === 1 ? 'file' : 'files'} of a run that was cut off (${temps.join(', ')}); the next add removes them.`);
-  const lock = await lockNote(dir, isRunning);
+  const lock = await lockNote(dir, isRunning, host);
   if (lock) report.notes.push(lock);
   return report;
 }

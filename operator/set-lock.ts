@@ -51,7 +51,8 @@ export function processIsRunning(pid: number): boolean {
   }
 }
 
-function holderOf(text: string): LockHolder | undefined {
+/** The holder a lock file's text names, or undefined when it names none (half written, or not a lock). */
+export function holderOf(text: string): LockHolder | undefined {
   try {
     const data = JSON.parse(text) as Partial<LockHolder>;
     if (Number.isSafeInteger(data.pid) && typeof data.host === 'string' && typeof data.started === 'string' && typeof data.command === 'string') {
