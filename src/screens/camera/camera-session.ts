@@ -112,9 +112,13 @@ export class CameraSession {
     return this.step === 'review' ? Promise.resolve() : this.startCamera();
   }
 
-  /** The next self-timer choice: off, 3 s, 10 s, off again. */
+  /** The self-timer choice after the current one: off, 3 s, 10 s, off again. */
+  get nextTimer(): TimerChoice {
+    return TIMER_CHOICES[(TIMER_CHOICES.indexOf(this.timer) + 1) % TIMER_CHOICES.length];
+  }
+
   cycleTimer(): void {
-    this.timer = TIMER_CHOICES[(TIMER_CHOICES.indexOf(this.timer) + 1) % TIMER_CHOICES.length];
+    this.timer = this.nextTimer;
   }
 
   /** The shutter: the shot at once, or the countdown to it; tapped during the countdown, it calls the shot off. */
