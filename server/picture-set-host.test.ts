@@ -51,6 +51,9 @@ describe('serving a picture set', () => {
     expect(again.body.length).toBe(0);
     const other = await rawRequest(server.url, { path: '/pictures/marvessa-3.webp', headers: { 'If-None-Match': etag } });
     expect(other.status).toBe(200);
+    // a cache holding several tags, or a weak one, is still answered with 304
+    const listed = await rawRequest(server.url, { path: '/pictures/marvessa-2.webp', headers: { 'If-None-Match': `"other", W/${etag}` } });
+    expect(listed.status).toBe(304);
   });
 
   it.each(['/pictures/manifest.json', '/pictures/../poses/manifest.json', '/pictures/%2e%2e/poses/marvessa-1.webp', '/pictures/.lock'])(

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { ManifestError, MANIFEST_NAME, pictureFileName, readManifest } from '../operator/picture-set.ts';
 import { isMissing, requestedPicture, sendPicture } from './picture-host.ts';
-import { sendNotFound } from './respond.ts';
+import { matchesTag, sendNotFound } from './respond.ts';
 
 export interface SetHost {
   /** The set's count as its manifest has it now. */
@@ -86,7 +86,7 @@ export function createSetHost(dir: string, options: SetHostOptions = {}): SetHos
       return;
     }
     const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
-    if (req.headers['if-none-match'] === etag) {
+    if (matchesTag(req.headers['if-none-match'], etag)) {
       res.writeHead(304, { ETag: etag, 'Cache-Control': SET_CACHE_CONTROL, 'Access-Control-Allow-Origin': '*' });
       res.end();
       return;

@@ -40,3 +40,10 @@ export function rawQueryOf(url: string | undefined): string {
   const queryAt = target.indexOf('?');
   return queryAt === -1 ? '' : target.slice(queryAt + 1);
 }
+
+/** If-None-Match holds `etag` (a list of tags, compared weakly, or "*"). */
+export function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (tag: string): string => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { chooseEncoding, copiesOf, isCompressible } from './compression.ts';
-import { sendNotFound, sendText } from './respond.ts';
+import { matchesTag, sendNotFound, sendText } from './respond.ts';
 import { setHtmlPolicy } from './security-headers.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -55,13 +55,6 @@ export function staticFileFor(root: string, rawPath: string): string | undefined
   const base = resolve(root);
   const file = resolve(base, ...segments);
   return file.startsWith(base + sep) ? file : undefined;
-}
-
-/** If-None-Match holds `etag` (a list of tags, compared weakly, or "*"). */
-function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  const opaque = (tag: string): string => tag.trim().replace(/^W\//, '');
-  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
 }
 
 export interface StaticFiles {
