@@ -275,6 +275,25 @@ async function memoryAt(phone: PhonePage, poses: number): Promise<MemoryPoint> {
 }
 
 /**
+ * The viewer over the first page, in a phone of its own: used in the paging run's
+ * phone, it would leave its after-effects in the pages measured after it.
+ */
+async function measureViewerAtStart(browser: Browser, subject: Subject, seed: number): Promise<ViewerRuns> {
+  const phone = await openPhonePage(browser, {
+    seed,
+    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000, live: subject.live },
+  });
+  try {
+    await phone.page.goto(subject.url, { waitUntil: 'commit' });
+    await waitForFirstScreen(phone);
+    await sleep(1000);
+    return await measureViewer(phone, subject);
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
  * Pages through the grid by scrolling to its end until 3,000 poses are loaded,
  * noting the main-thread time of each page and the memory on the way; then
  * scrolls the grid, opens the viewer on a card and swipes through it.
@@ -296,12 +315,6 @@ export async function measureLongRun(browser: Browser, subject: Subject, options
 
     let poses = await evaluate<number>(phone, `__bench.count(${card})`);
     const memory: MemoryPoint[] = [await memoryAt(phone, poses)];
-    const beforeViewer = pictureRequests;
-    const viewerFirstPage = await measureViewer(phone, subject);
-    // the pictures the viewer asked for are no part of the paging's
-    pictureRequests = beforeViewer;
-    await evaluate(phone, '__bench.scrollTo(0)');
-    await sleep(500);
     const pages: PageStep[] = [];
     for (let step = 0; step < MAX_PAGES && poses < options.targetPoses; step += 1) {
       const before = await phone.taskTime();
@@ -340,7 +353,7 @@ export async function measureLongRun(browser: Browser, subject: Subject, options
       pages,
       memory,
       scroll,
-      viewerFirstPage,
+      viewerFirstPage: await measureViewerAtStart(browser, subject, options.seed),
       viewerPaged,
       swipesPerOpening: SWIPES,
       pictureRequests: requestsUpToScroll,
