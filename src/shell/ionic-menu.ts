@@ -5,3 +5,8 @@ import type { MenuControl } from './app-root.ts';
 export const ionicMenu: MenuControl = {
   close: () => menuController.close(),
 };
+
+/** Opens the side menu, or closes it when it is open (what a header's menu button does). */
+export function toggleSideMenu(): void {
+  void menuController.toggle();
+}

@@ -23,7 +23,7 @@ export interface StartPreview {
 }
 
 /** What of the app the preview stands for: a tap there reaches the app itself. */
-const HOME_UNDER_PREVIEW = 'page-home, ion-tab-bar';
+const HOME_UNDER_PREVIEW = 'page-home, .app-tab-bar';
 
 const TABS: ReadonlyArray<{ title: string; icon: AppIconName }> = [
   { title: 'Poses', icon: 'aperture' },
