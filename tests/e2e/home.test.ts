@@ -181,6 +181,26 @@ describe('home screen', () => {
     expect(unchanged).toBe(true);
   });
 
+  it('pages loaded in the grid before the list is first shown are in the list when it shows, in the same order', async () => {
+    const { page } = await openHome();
+    await expect.poll(() => home(page).locator('.list-card').count()).toBe(30);
+    await scrollToEnd(page);
+    await expect.poll(() => home(page).locator('.grid-card').count()).toBe(59);
+    // not built with the page: the list has not been shown yet
+    expect(await home(page).locator('.list-card').count()).toBe(30);
+
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    await expect.poll(() => home(page).locator('.list-card').count()).toBe(59);
+    expect(await listIds(page)).toEqual(await gridIds(page));
+
+    // shown once, the list keeps in step with every page, also while hidden again
+    await home(page).getByRole('button', { name: 'Grid view' }).click();
+    await scrollToEnd(page);
+    await expect.poll(() => home(page).locator('.grid-card').count()).toBe(88);
+    await expect.poll(() => home(page).locator('.list-card').count()).toBe(88);
+    expect(await listIds(page)).toEqual(await gridIds(page));
+  });
+
   it('plays the entrance of new cards, then takes it off them, in the grid and in the list', async () => {
     const { page } = await openHome();
     const entranceOf = (card: Locator) => card.evaluate((element) => getComputedStyle(element).animationName);
