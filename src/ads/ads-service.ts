@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { AdClient } from '../platform/ad-client.ts';
 import type { LoadingOverlay, Overlays } from '../platform/overlays.ts';
 import type { RandomSource } from '../platform/random.ts';
@@ -28,6 +29,14 @@ export class AdsService {
   offline = false;
   /** Screens that want no ad over them right now (the camera during a shoot). */
   private holds = 0;
+  /** Interstitials opened so far, so an ask can tell whether one opened after it was made. */
+  private opened = 0;
+  /**
+   * Whether the ad network's policy asks for a way back to the privacy choices,
+   * once the consent flow has said. Reactive on its own: the ad client's listener
+   * holds the plain instance.
+   */
+  readonly consent = reactive({ privacyOptionsRequired: false });
 
   constructor(private readonly deps: AdsDependencies) {
     const { ads, readiness } = deps;
@@ -37,10 +46,21 @@ export class AdsService {
       if (this.isOpenAdRequest && !this.adsHeld) ads.showInterstitial().catch(ignore);
     });
     ads.onInterstitial('opened', () => {
+      this.opened += 1;
       this.isOpenAdRequest = false;
       this.closeLoading();
     });
     ads.onInterstitial('failedToLoad', () => this.closeLoading());
+    // a show that failed (an expired ad, one shown before) spent the ad: the cycle goes on
+    // with the next, and the request ends here, or an ad failing in the background would load and fail again and again
+    ads.onInterstitial('failedToShow', () => {
+      this.isOpenAdRequest = false;
+      this.closeLoading();
+      this.prepareInterstitialAdMOBS();
+    });
+    ads.onConsent(({ privacyOptionsRequired }) => {
+      this.consent.privacyOptionsRequired = privacyOptionsRequired;
+    });
     readiness.onReady(() => this.prepareInterstitialAdMOBS());
   }
 
@@ -84,8 +104,14 @@ export class AdsService {
   showInterstitial(): void {
     // nothing may cover a screen that holds the ads off, not even the waiting overlay
     if (this.offline || this.adsHeld) return;
+    const openedAtAsk = this.opened;
     this.presentLoading()
       .then(async (loading) => {
+        // an ad that opened while this overlay was on its way met this ask, as it met the asks made before it
+        if (this.opened > openedAtAsk) {
+          loading.dismiss().catch(ignore);
+          return;
+        }
         this.isOpenAdRequest = true;
         try {
           const ready = await this.deps.ads.isInterstitialReady();
@@ -96,6 +122,21 @@ export class AdsService {
         }
       })
       .catch(ignore);
+  }
+
+  /** Opens the ad network's privacy choices; says so when they cannot open, rather than doing nothing. */
+  async showPrivacyChoices(): Promise<void> {
+    try {
+      await this.deps.ads.showPrivacyOptionsForm();
+    } catch {
+      await this.deps.overlays
+        .alert({
+          header: 'Privacy choices',
+          message: 'They could not be opened just now. Please try again later.',
+          buttons: [{ text: 'OK', role: 'cancel' }],
+        })
+        .catch(ignore);
+    }
   }
 
   /** Gives the interstitial a chance of 4 in 15. */

@@ -14,14 +14,23 @@ export interface InterstitialOptions {
   isTesting: boolean;
 }
 
-export type InterstitialEvent = 'loaded' | 'opened' | 'closed' | 'failedToLoad';
+/** 'failedToShow': a show was accepted but the ad never opened (expired, shown before); that ad is spent. */
+export type InterstitialEvent = 'loaded' | 'opened' | 'closed' | 'failedToLoad' | 'failedToShow';
+
+/** What the user's consent to the ad network allows, as the consent flow left it. */
+export interface AdConsent {
+  /** Ads may be requested; when false the client refuses every ad request. */
+  canRequestAds: boolean;
+  /** The ad network's policy asks for a way to reopen the privacy choices (`showPrivacyOptionsForm`). */
+  privacyOptionsRequired: boolean;
+}
 
 /**
  * The ad network's client. The network answers no readiness question, so an
  * adapter keeps readiness itself from the load and show events.
  */
 export interface AdClient {
-  /** Configures and loads the banner. */
+  /** Configures and loads the banner; a banner already up stays and is shown again, unless taken off by `hideBanner`. */
   showBanner(options: BannerOptions): Promise<void>;
   /** Takes the banner off the screen (and its room off the page) until `resumeBanner`; a banner loading meanwhile stays off too. */
   hideBanner(): Promise<void>;
@@ -33,4 +42,21 @@ export interface AdClient {
   isInterstitialReady(): Promise<boolean>;
   showInterstitial(): Promise<void>;
   onInterstitial(event: InterstitialEvent, listener: () => void): void;
+  /**
+   * Tells `listener` what consent allows each time the client learns it: once
+   * the consent flow that the first ad request starts has ended, and again after
+   * the privacy options form.
+   */
+  onConsent(listener: (consent: AdConsent) => void): void;
+  /** Opens the ad network's privacy options form; resolves once the user has closed it, rejects when it cannot open. */
+  showPrivacyOptionsForm(): Promise<void>;
 }
+
+/**
+ * How an adapter keeps the app clear of its banner: the banner's own height in
+ * this property of the page's root, and this class on the root while the room
+ * is kept (the theme then clears the bottom inset too, which the banner sits
+ * above).
+ */
+export const BANNER_HEIGHT_PROPERTY = '--ad-banner-height';
+export const BANNER_ROOM_CLASS = 'ad-banner-room';

@@ -1,13 +1,42 @@
 import './stand-in-ads.css';
+import { BANNER_HEIGHT_PROPERTY, BANNER_ROOM_CLASS } from '../ad-client.ts';
 import { button, element } from './dom.ts';
 import type { StandInAdView } from './stand-in-ads.ts';
 
-/** Room the banner takes at the bottom; the app's style sheet keeps clear of it through this property. */
-export const BANNER_HEIGHT_PROPERTY = '--ad-banner-height';
 const BANNER_HEIGHT = '50px';
 
 function testAdMark(): HTMLElement {
   return element('span', 'stand-in-ad-mark', 'Stand-in · no real ad network');
+}
+
+/**
+ * A full-screen layer over the app with a close button, focused while it is up;
+ * Escape closes it, as the back key closes the network's full-screen views on the phone.
+ */
+/** Returns what closes it, as its close button does. */
+function showLayer(label: string, closeLabel: string, card: HTMLElement, onClose: () => void): () => void {
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const layer = element('div', 'stand-in-interstitial');
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', label);
+
+  const close = button('×', 'stand-in-interstitial-close', () => {
+    document.removeEventListener('keydown', onKey);
+    layer.remove();
+    previousFocus?.focus();
+    onClose();
+  });
+  close.setAttribute('aria-label', closeLabel);
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') close.click();
+  };
+
+  layer.append(close, card);
+  document.addEventListener('keydown', onKey);
+  document.body.append(layer);
+  close.focus();
+  return () => close.click();
 }
 
 /** The stand-in ads drawn in plain DOM. */
@@ -15,9 +44,11 @@ export function createStandInAdView(): StandInAdView {
   let banner: HTMLElement | undefined;
   let reservedRoom = false;
   const keepRoom = (): void => {
-    const root = document.documentElement.style;
-    if (reservedRoom && banner && !banner.hidden) root.setProperty(BANNER_HEIGHT_PROPERTY, BANNER_HEIGHT);
-    else root.removeProperty(BANNER_HEIGHT_PROPERTY);
+    const root = document.documentElement;
+    const reserved = reservedRoom && banner !== undefined && !banner.hidden;
+    if (reserved) root.style.setProperty(BANNER_HEIGHT_PROPERTY, BANNER_HEIGHT);
+    else root.style.removeProperty(BANNER_HEIGHT_PROPERTY);
+    root.classList.toggle(BANNER_ROOM_CLASS, reserved);
   };
 
   return {
@@ -39,24 +70,6 @@ export function createStandInAdView(): StandInAdView {
     },
 
     showInterstitial(onClose) {
-      const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      const layer = element('div', 'stand-in-interstitial');
-      layer.setAttribute('role', 'dialog');
-      layer.setAttribute('aria-modal', 'true');
-      layer.setAttribute('aria-label', 'Test ad');
-
-      const close = button('×', 'stand-in-interstitial-close', () => {
-        document.removeEventListener('keydown', onKey);
-        layer.remove();
-        previousFocus?.focus();
-        onClose();
-      });
-      close.setAttribute('aria-label', 'Close ad');
-      // the back key closes a full-screen ad on the phone; Escape is its nearest kin here
-      const onKey = (event: KeyboardEvent): void => {
-        if (event.key === 'Escape') close.click();
-      };
-
       const card = element('div', 'stand-in-interstitial-card');
       card.append(
         element('span', 'stand-in-ad-badge', 'Ad'),
@@ -65,10 +78,23 @@ export function createStandInAdView(): StandInAdView {
         element('p', 'stand-in-interstitial-text', 'A full-screen ad would show here. Close it to go back to the app.'),
         testAdMark(),
       );
-      layer.append(close, card);
-      document.addEventListener('keydown', onKey);
-      document.body.append(layer);
-      close.focus();
+      showLayer('Test ad', 'Close ad', card, onClose);
+    },
+
+    showPrivacyOptions(onClose) {
+      let close = (): void => undefined;
+      const card = element('div', 'stand-in-interstitial-card');
+      card.append(
+        element('h2', 'stand-in-interstitial-title', 'Privacy choices'),
+        element(
+          'p',
+          'stand-in-interstitial-text',
+          'The ad network’s privacy options would show here, where you choose how ads may use your data.',
+        ),
+        button('Done', 'stand-in-privacy-done', () => close()),
+        testAdMark(),
+      );
+      close = showLayer('Privacy choices', 'Close privacy choices', card, onClose);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { AdClient, InterstitialEvent } from '../ad-client.ts';
+import type { AdClient, AdConsent, InterstitialEvent } from '../ad-client.ts';
 
 /** How the stand-in ad network behaves: share of loads that fill, and how long a load takes. */
 export interface StandInAdOptions {
@@ -6,6 +6,8 @@ export interface StandInAdOptions {
   fillRate: number;
   /** Time a load takes, in milliseconds. */
   loadDelayMs: number;
+  /** The consent flow asks for a way back to the privacy choices, as it does in the EEA. */
+  privacyOptionsRequired?: boolean;
 }
 
 export const DEFAULT_STAND_IN_AD_OPTIONS: StandInAdOptions = { fillRate: 1, loadDelayMs: 800 };
@@ -26,6 +28,8 @@ function clamp(value: number, low: number, high: number): number {
  * (VITE_TEST_AD_FILL_RATE, VITE_TEST_AD_LOAD_DELAY_MS), each overridden by the
  * page's query (`adFill`, `adDelay`) so a browser test can make loads fail or
  * come late. Unreadable values give the default; readable ones are clamped.
+ * `adPrivacy=required` (or VITE_TEST_AD_PRIVACY=required) makes consent ask for
+ * the privacy choices entry.
  */
 export function readStandInAdOptions(env: Record<string, unknown>, search: string): StandInAdOptions {
   const query = new URLSearchParams(search);
@@ -34,9 +38,11 @@ export function readStandInAdOptions(env: Record<string, unknown>, search: strin
     parseNumber(query.get(queryName)) ?? parseNumber(text(env[envName]));
   const fill = pick('adFill', 'VITE_TEST_AD_FILL_RATE');
   const delay = pick('adDelay', 'VITE_TEST_AD_LOAD_DELAY_MS');
+  const privacy = query.get('adPrivacy') ?? text(env.VITE_TEST_AD_PRIVACY);
   return {
     fillRate: fill === undefined ? DEFAULT_STAND_IN_AD_OPTIONS.fillRate : clamp(fill, 0, 1),
     loadDelayMs: delay === undefined ? DEFAULT_STAND_IN_AD_OPTIONS.loadDelayMs : Math.round(clamp(delay, 0, MAX_LOAD_DELAY_MS)),
+    ...(privacy === 'required' ? { privacyOptionsRequired: true } : {}),
   };
 }
 
@@ -48,6 +54,8 @@ export interface StandInAdView {
   setBannerHidden(hidden: boolean): void;
   /** Covers the screen with the ad; `onClose` runs when the user closes it. */
   showInterstitial(onClose: () => void): void;
+  /** Shows the stand-in of the network's privacy options form; `onClose` runs when the user closes it. */
+  showPrivacyOptions(onClose: () => void): void;
 }
 
 export interface StandInAdDependencies {
@@ -73,6 +81,17 @@ export function createStandInAds(options: StandInAdOptions, { view, random = Mat
   let interstitialLoad: PendingLoad | undefined;
   let bannerLoad: PendingLoad | undefined;
   let bannerHidden = false;
+  const consentListeners: ((consent: AdConsent) => void)[] = [];
+  let consentTold = false;
+  // as on the phone, the first ad request runs the consent flow, which here always allows ads
+  const askConsent = (): void => {
+    if (consentTold) return;
+    consentTold = true;
+    const consent: AdConsent = { canRequestAds: true, privacyOptionsRequired: options.privacyOptionsRequired === true };
+    queueMicrotask(() => {
+      for (const listener of [...consentListeners]) listener(consent);
+    });
+  };
 
   // events reach the app as their own turn, as a real network's do
   const emit = (event: InterstitialEvent): void => {
@@ -115,6 +134,7 @@ export function createStandInAds(options: StandInAdOptions, { view, random = Mat
 
   return {
     showBanner({ autoShow, overlap }) {
+      askConsent();
       return load(
         bannerLoad,
         (pending) => (bannerLoad = pending),
@@ -143,6 +163,7 @@ export function createStandInAds(options: StandInAdOptions, { view, random = Mat
     prepareInterstitial({ autoShow }) {
       // a new load replaces whatever ad was waiting
       ready = false;
+      askConsent();
       return load(
         interstitialLoad,
         (pending) => (interstitialLoad = pending),
@@ -168,5 +189,11 @@ export function createStandInAds(options: StandInAdOptions, { view, random = Mat
       list.push(listener);
       listeners.set(event, list);
     },
+
+    onConsent(listener) {
+      consentListeners.push(listener);
+    },
+
+    showPrivacyOptionsForm: () => new Promise<void>((resolve) => view.showPrivacyOptions(resolve)),
   };
 }

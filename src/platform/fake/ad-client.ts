@@ -1,7 +1,14 @@
-import type { AdClient, BannerOptions, InterstitialEvent, InterstitialOptions } from '../ad-client.ts';
+import type { AdClient, AdConsent, BannerOptions, InterstitialEvent, InterstitialOptions } from '../ad-client.ts';
 import { FakeMethod, resolved } from './fake-method.ts';
 
-type AdMethod = 'showBanner' | 'hideBanner' | 'resumeBanner' | 'prepareInterstitial' | 'isInterstitialReady' | 'showInterstitial';
+type AdMethod =
+  | 'showBanner'
+  | 'hideBanner'
+  | 'resumeBanner'
+  | 'prepareInterstitial'
+  | 'isInterstitialReady'
+  | 'showInterstitial'
+  | 'showPrivacyOptionsForm';
 
 /**
  * An ad client whose events the test emits (`ads.emit('loaded')`). Readiness
@@ -18,9 +25,11 @@ export class FakeAdClient implements AdClient {
   readonly shows = new FakeMethod<void, void>(() =>
     this.loaded ? resolved : { error: new Error('No interstitial is ready') },
   );
+  readonly privacyForms = new FakeMethod<void, void>(resolved);
   /** Whether an interstitial has loaded and not been shown, as the emitted events say. */
   loaded = false;
   private readonly listeners = new Map<InterstitialEvent, (() => void)[]>();
+  private readonly consentListeners: ((consent: AdConsent) => void)[] = [];
 
   showBanner(options: BannerOptions): Promise<void> {
     this.calls.push({ method: 'showBanner', options });
@@ -63,6 +72,20 @@ export class FakeAdClient implements AdClient {
     this.listeners.set(event, list);
   }
 
+  onConsent(listener: (consent: AdConsent) => void): void {
+    this.consentListeners.push(listener);
+  }
+
+  /** Tells the consent listeners what consent now allows, as the consent flow would. */
+  tellConsent(consent: AdConsent): void {
+    for (const listener of [...this.consentListeners]) listener(consent);
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    this.calls.push({ method: 'showPrivacyOptionsForm' });
+    return this.privacyForms.invoke();
+  }
+
   listenerCount(event: InterstitialEvent): number {
     return this.listeners.get(event)?.length ?? 0;
   }
@@ -70,7 +93,7 @@ export class FakeAdClient implements AdClient {
   /** Sends an ad event to its listeners, in registration order. */
   emit(event: InterstitialEvent): void {
     if (event === 'loaded') this.loaded = true;
-    if (event === 'opened') this.loaded = false;
+    if (event === 'opened' || event === 'failedToShow') this.loaded = false;
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
   }
 }

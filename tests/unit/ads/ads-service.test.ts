@@ -178,6 +178,25 @@ describe('ad policy: showInterstitial', () => {
     expect(shows(client)).toBe(1);
   });
 
+  it('a show that fails after it was accepted ends that ad and the request: the overlay closes and the next ad loads and waits', async () => {
+    const { ads, client, overlays } = startReady();
+    client.emit('loaded');
+    client.readyChecks.respond('pending');
+    ads.showInterstitial();
+    await flushPromises();
+    client.emit('failedToShow');
+    expect(overlays.lastLoading.open).toBe(false);
+    expect(ads.isOpenAdRequest).toBe(false);
+    expect(client.prepares.calls).toHaveLength(2);
+    // the ad that loads next waits for a request of its own
+    client.emit('loaded');
+    expect(shows(client)).toBe(0);
+    ads.showInterstitial();
+    client.readyChecks.respond({ value: true });
+    await flushPromises();
+    expect(shows(client)).toBe(1);
+  });
+
   it('a failing show is quiet', async () => {
     const { ads, client } = startReady();
     client.readyChecks.respond({ value: true });
@@ -285,5 +304,32 @@ describe('ad policy: a screen holding the ads off (the pose camera)', () => {
     client.readyChecks.last.resolve(true);
     await flushPromises();
     expect(shows(client)).toBe(0);
+  });
+});
+
+describe('ad policy: consent and the privacy choices', () => {
+  it('holds whether the privacy choices are needed, as the ad client last told', () => {
+    const { ads, client } = startReady();
+    expect(ads.consent.privacyOptionsRequired).toBe(false);
+    client.tellConsent({ canRequestAds: true, privacyOptionsRequired: true });
+    expect(ads.consent.privacyOptionsRequired).toBe(true);
+    client.tellConsent({ canRequestAds: true, privacyOptionsRequired: false });
+    expect(ads.consent.privacyOptionsRequired).toBe(false);
+  });
+
+  it('opens the privacy options form through the ad client, quietly when it opens', async () => {
+    const { ads, client, overlays } = startReady();
+    await ads.showPrivacyChoices();
+    expect(client.privacyForms.calls).toHaveLength(1);
+    expect(overlays.alerts).toEqual([]);
+  });
+
+  it('says so when the form cannot open, rather than doing nothing', async () => {
+    const { ads, client, overlays } = startReady();
+    client.privacyForms.respond({ error: new Error('Error when show privacy form') });
+    await ads.showPrivacyChoices();
+    expect(overlays.alerts.map((alert) => [alert.options.header, alert.options.buttons.map((button) => button.text)])).toEqual([
+      ['Privacy choices', ['OK']],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // Ad events, readiness answers and overlay presents in random order, on fake
-// timers: the waiting overlay never outlives its 2000 ms, and no request ever
-// gets two interstitials.
+// timers: the waiting overlay never outlives its 2000 ms, no request ever gets
+// two interstitials, and the interstitial cycle stops only at a failed load.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService } from '../../../src/ads/ads-service.ts';
@@ -35,6 +35,7 @@ type Step =
   | 'failedToLoad'
   | 'opened'
   | 'closed'
+  | 'failedToShow'
   | 'answer honestly'
   | 'answer ready'
   | 'answer not ready'
@@ -47,7 +48,8 @@ type Step =
 
 /**
  * The ad client as the network drives it: a load ends once, loaded or failed; a
- * show succeeds only while an ad is loaded and takes it; the ad then opens and closes.
+ * show succeeds only while an ad is loaded and takes it; the ad then opens and
+ * closes, or fails to show (expired, shown before).
  */
 function createWorld() {
   const client = new FakeAdClient();
@@ -69,6 +71,7 @@ function createWorld() {
     loadsEnded: 0,
     showing: false,
     adOpen: false,
+    loadFailed: false,
     asksAtLastShow: 0,
     shows: 0,
     /** Interstitials shown without a request made since the one before. */
@@ -105,6 +108,7 @@ function perform(world: World, step: Step): void {
     case 'failedToLoad':
       if (!loadOut) return;
       world.loadsEnded += 1;
+      if (step === 'failedToLoad') world.loadFailed = true;
       client.emit(step);
       break;
     case 'opened':
@@ -117,6 +121,11 @@ function perform(world: World, step: Step): void {
       if (!world.adOpen) return;
       world.adOpen = false;
       client.emit('closed');
+      break;
+    case 'failedToShow':
+      if (!world.showing) return;
+      world.showing = false;
+      client.emit('failedToShow');
       break;
     case 'answer honestly':
       question?.resolve(client.loaded);
@@ -148,6 +157,12 @@ function openTooLong(world: World): { message: string; openFor: number }[] {
     .filter((entry) => entry.openFor >= 2000);
 }
 
+/** Some interstitial is on its way (loading, loaded, showing or open); after a failed load none need be. */
+function cycleGoesOn(world: World): boolean {
+  const { client } = world;
+  return world.loadFailed || client.prepares.calls.length > world.loadsEnded || client.loaded || world.showing || world.adOpen;
+}
+
 async function checkRun(steps: Step[]): Promise<void> {
   unhandled.list.length = 0;
   const world = createWorld();
@@ -158,6 +173,7 @@ async function checkRun(steps: Step[]): Promise<void> {
     const where = `after step ${at} (${step}) of ${steps.join(', ')}`;
     expect(world.doubleShows, where).toEqual([]);
     expect(openTooLong(world), where).toEqual([]);
+    expect(cycleGoesOn(world), where).toBe(true);
     expect(world.overlays.loadings.every((loading) => loading.options.duration === 2000)).toBe(true);
   }
   // presents still held come through, as Ionic's always do; then the overlay runs out
@@ -186,6 +202,11 @@ describe('ad events in any order', () => {
     ['two asks, one ad, both answers late', ['ask', 'ask', 'loaded', 'answer ready', 'answer ready', 'opened', 'closed', 'loaded']],
     ['a present that comes after the ad opened', ['hold presents', 'ask', 'loaded', 'present', 'answer honestly', 'opened', 'wait 1999']],
     ['a failed load, then the overlay runs out', ['ask', 'answer not ready', 'failedToLoad', 'wait 2000', 'ask', 'wait 300']],
+    // the second ask's overlay shows after an ad met both asks: it asks for no second ad
+    ['an ask whose overlay shows only after an ad opened', ['ask', 'hold presents', 'ask', 'loaded', 'opened', 'closed', 'present', 'loaded']],
+    // an expired ad: the next one loads, and shows for the next request only
+    ['a show that fails, then the next request', ['ask', 'loaded', 'answer honestly', 'failedToShow', 'loaded', 'ask', 'answer honestly', 'opened', 'closed']],
+    ['a show that fails while the overlay is still held', ['hold presents', 'loaded', 'ask', 'present', 'answer ready', 'failedToShow', 'wait 1999', 'loaded']],
   ])('%s', async (_, steps) => {
     await checkRun(steps);
   });
@@ -194,7 +215,7 @@ describe('ad events in any order', () => {
     // answers and waits are rarer than events, so questions often outlive their request
     const step = fc.oneof(
       { weight: 6, arbitrary: fc.constantFrom<Step>('ask', 'loaded', 'opened', 'closed') },
-      { weight: 2, arbitrary: fc.constantFrom<Step>('chance', 'failedToLoad', 'hold presents', 'present') },
+      { weight: 2, arbitrary: fc.constantFrom<Step>('chance', 'failedToLoad', 'failedToShow', 'hold presents', 'present') },
       { weight: 2, arbitrary: fc.constantFrom<Step>('answer honestly', 'answer ready', 'answer not ready', 'answer fails') },
       { weight: 1, arbitrary: fc.constantFrom<Step>('wait 300', 'wait 1999', 'wait 2000') },
     );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdClient, InterstitialEvent } from '../../../src/platform/ad-client.ts';
+import type { AdClient, AdConsent, InterstitialEvent } from '../../../src/platform/ad-client.ts';
 import { createStandInAds, readStandInAdOptions, type StandInAdView } from '../../../src/platform/browser/stand-in-ads.ts';
 import { scriptedRandom } from '../../../src/platform/fake/index.ts';
 
@@ -23,13 +23,17 @@ function recordingView() {
       view.interstitials += 1;
       view.closeAd = onClose;
     },
+    closePrivacyOptions: undefined as (() => void) | undefined,
+    showPrivacyOptions(onClose: () => void) {
+      view.closePrivacyOptions = onClose;
+    },
   } satisfies StandInAdView & Record<string, unknown>;
   return view;
 }
 
-function setUp(draws: number[], fillRate = 0.5, loadDelayMs = 800) {
+function setUp(draws: number[], fillRate = 0.5, loadDelayMs = 800, privacyOptionsRequired?: boolean) {
   const view = recordingView();
-  const ads = createStandInAds({ fillRate, loadDelayMs }, { view, random: scriptedRandom(draws).next });
+  const ads = createStandInAds({ fillRate, loadDelayMs, privacyOptionsRequired }, { view, random: scriptedRandom(draws).next });
   const events: InterstitialEvent[] = [];
   for (const event of ['loaded', 'opened', 'closed', 'failedToLoad'] as const) ads.onInterstitial(event, () => events.push(event));
   return { ads, view, events };
@@ -164,6 +168,34 @@ describe('stand-in banner', () => {
   });
 });
 
+describe('stand-in consent', () => {
+  it.each([
+    [undefined, false],
+    [true, true],
+  ])('with privacy options %s, the first ad request tells once that ads may be asked for, and the entry is needed: %s', async (privacy, required) => {
+    const { ads } = setUp([0.1, 0.1], 1, 800, privacy);
+    const told: AdConsent[] = [];
+    ads.onConsent((consent) => told.push(consent));
+    await settle();
+    expect(told).toEqual([]);
+    ads.showBanner(BANNER).catch(() => undefined);
+    ads.prepareInterstitial(INTERSTITIAL).catch(() => undefined);
+    await settle();
+    expect(told).toEqual([{ canRequestAds: true, privacyOptionsRequired: required }]);
+  });
+
+  it('the privacy options form resolves once the user closes it', async () => {
+    const { ads, view } = setUp([]);
+    let closed = false;
+    void ads.showPrivacyOptionsForm().then(() => (closed = true));
+    await settle();
+    expect(closed).toBe(false);
+    view.closePrivacyOptions?.();
+    await settle();
+    expect(closed).toBe(true);
+  });
+});
+
 describe('readStandInAdOptions', () => {
   it.each([
     { env: {}, search: '', expected: { fillRate: 1, loadDelayMs: 800 } },
@@ -175,6 +207,9 @@ describe('readStandInAdOptions', () => {
     { env: { VITE_TEST_AD_FILL_RATE: 'half' }, search: '?adFill=&adDelay=soon', expected: { fillRate: 1, loadDelayMs: 800 } },
     { env: { VITE_TEST_AD_FILL_RATE: '0.5' }, search: '?adFill=NaN', expected: { fillRate: 0.5, loadDelayMs: 800 } },
     { env: { VITE_TEST_AD_LOAD_DELAY_MS: 'Infinity' }, search: '', expected: { fillRate: 1, loadDelayMs: 800 } },
+    { env: {}, search: '?adPrivacy=required', expected: { fillRate: 1, loadDelayMs: 800, privacyOptionsRequired: true } },
+    { env: { VITE_TEST_AD_PRIVACY: 'required' }, search: '', expected: { fillRate: 1, loadDelayMs: 800, privacyOptionsRequired: true } },
+    { env: { VITE_TEST_AD_PRIVACY: 'required' }, search: '?adPrivacy=no', expected: { fillRate: 1, loadDelayMs: 800 } },
   ])('env $env with query "$search" gives $expected', ({ env, search, expected }) => {
     expect(readStandInAdOptions(env, search)).toEqual(expected);
   });

@@ -523,6 +523,13 @@ describe('the side menu', () => {
     expect(app.fake.shareSheet.last.options.subject).toBe('Marvessa');
   });
 
+  it('"privacyChoices" closes the menu and opens the ad network\'s privacy options', async () => {
+    const app = await createApp();
+    app.root.openPage('privacyChoices');
+    expect(app.menu.closes.calls).toHaveLength(1);
+    expect(app.fake.ads.privacyForms.calls).toHaveLength(1);
+  });
+
   it.each(['', 'settings', 'HomePage', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
     'an unknown name (%j) does nothing',
     async (name) => {
