@@ -1,6 +1,6 @@
 import {
   aperture, arrowBack, camera, caretBackCircle, caretForwardCircle, caretUpCircle, cloudDoneOutline, download, grid, heart,
-  heartOutline, home, images, list, menu, share, star, trash, warning,
+  heartOutline, home, images, list, menu, share, shieldCheckmark, star, trash, warning,
 } from 'ionicons/icons';
 
 /** The app's icon names and the pictures they stand for. */
@@ -21,6 +21,7 @@ export const APP_ICONS = {
   'list-box': list,
   menu,
   share,
+  'shield-checkmark': shieldCheckmark,
   star,
   trash,
   warning,

@@ -105,6 +105,9 @@ export class AppRoot {
       void this.poseService.rateUs();
     } else if (name === 'shareApp') {
       void this.poseService.shareApp();
+    } else if (name === 'privacyChoices') {
+      this.menu.close().catch(ignore);
+      void this.ads.showPrivacyChoices();
     }
   }
 

@@ -1,5 +1,6 @@
 // The side menu through the real screens: tab items, Share App and Rate Us,
-// and the tab items while the offline screen shows.
+// the privacy choices where consent asks for them, and the tab items while the
+// offline screen shows.
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { describe, expect, it, onTestFailed } from 'vitest';
@@ -11,7 +12,7 @@ const env = loadEnv('production', projectRoot, 'VITE_');
 const services = useLocalServices();
 
 /** The app on a phone with no ads (none covers the screen), once the poses show. */
-async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
+async function openApp(query = ''): Promise<{ page: Page; context: BrowserContext }> {
   const phone = await services.openPhone();
   const { page, context } = phone;
   onTestFailed(async ({ task }) => {
@@ -28,7 +29,7 @@ async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
     (window as unknown as { menuClosings: typeof closings }).menuClosings = closings;
     document.addEventListener('ionWillClose', () => (closings.count += 1), true);
   });
-  await page.goto(`${services.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0${query}`);
   await page.getByRole('list', { name: 'Latest poses' }).waitFor();
   return { page, context };
 }
@@ -96,6 +97,30 @@ describe('side menu', () => {
     expect(listing.origin + listing.pathname).toBe(expected.origin + expected.pathname);
     expect(listing.searchParams.get('id')).toBe(env.VITE_STORE_APP_ID);
     await menu(page).waitFor({ state: 'hidden' });
+  });
+
+  it.each([
+    ['', ['Share App', 'Rate Us']],
+    ['&adPrivacy=required', ['Share App', 'Rate Us', 'Privacy choices']],
+  ])('with the query "%s", the Help group holds %j', async (query, entries) => {
+    const { page } = await openApp(query);
+    await openMenu(page);
+    const help = menu(page).getByRole('list').filter({ hasText: 'Help' });
+    await expect.poll(() => help.locator('ion-item').allInnerTexts()).toEqual(entries);
+  });
+
+  it('"Privacy choices" closes the menu and opens the ad network\'s privacy options', async () => {
+    const { page } = await openApp('&adPrivacy=required');
+    await openMenu(page);
+    const before = await menuClosings(page);
+    await menu(page).getByRole('button', { name: 'Privacy choices' }).click();
+    const form = page.getByRole('dialog', { name: 'Privacy choices' });
+    await form.waitFor();
+    await menu(page).waitFor({ state: 'hidden' });
+    expect(await menuClosings(page)).toBe(before + 1);
+    await form.getByRole('button', { name: 'Done' }).click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByRole('list', { name: 'Latest poses' }).waitFor();
   });
 
   it('with the offline screen shown, the tab items only close the menu', async () => {
