@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const RULE = join(import.meta.dirname, '../../../android/buildSrc/src/main/java/com/example/marvessa/build/AdmobAppId.java');
+const RULE = join(import.meta.dirname, '../../../android/buildSrc/src/main/java/com/example/marvessa/buildrules/AdmobAppId.java');
 const TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 const REAL_APP_ID = 'ca-app-pub-1234567890123456~9876543210';
 
