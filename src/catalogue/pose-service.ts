@@ -1,9 +1,10 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { AdsService } from '../ads/ads-service.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Settings } from '../config/settings.ts';
-import { type AppInfo, type PoseId } from './app-info.ts';
+import { readWholeNumber, type AppInfo, type PoseId } from './app-info.ts';
 import { FavouritesStore, type FavouriteChange } from './favourites-store.ts';
+import { addNextPage, nextPage } from './paging.ts';
 import { pictureBase, poseImageAddress, posePictureAddress } from './pose-address.ts';
 import { SavedPoses } from './saved-poses.ts';
 import { APP_SHARE_TEXT } from './share-text.ts';
@@ -81,6 +82,25 @@ export class PoseService {
 
   shuffle(list: PoseId[]): PoseId[] {
     return shuffle(list, this.platform.random);
+  }
+
+  /**
+   * One paging step of the all-poses list: the next page, shuffled, after every pose
+   * loaded so far. The Home screen's infinite scroll and the viewer paging on both take
+   * this one, so the pages come in the same order wherever they were asked for.
+   */
+  addNextPage(): PoseId[] {
+    return addNextPage(this);
+  }
+
+  /** Whether a paging step would add to `list`: only the all-poses list pages on, up to the picture count. */
+  pagesOn(list: readonly PoseId[]): boolean {
+    return toRaw(list) === toRaw(this.poseData) && nextPage(this.appInfo.totalRecord, list.length).length > 0;
+  }
+
+  /** How many poses `list` holds once every page is in: the picture count while more can come. */
+  listTotal(list: readonly PoseId[]): number {
+    return this.pagesOn(list) ? readWholeNumber(this.appInfo.totalRecord) : list.length;
   }
 
   poseImageUrl(id: PoseId, position: number): string {

@@ -13,11 +13,12 @@ interface AppOptions {
    * 0.99 draws candidate 16, so no ad chance wins and no waiting overlay swallows a swipe or a key.
    */
   draw?: number;
+  viewport?: { width: number; height: number };
 }
 
 /** The app on a phone with no ad network fill (no ad ever covers the screen), Home shown. */
-async function openApp({ draw = 0.99 }: AppOptions = {}): Promise<Page> {
-  const phone = await services.openPhone();
+async function openApp({ draw = 0.99, viewport }: AppOptions = {}): Promise<Page> {
+  const phone = await services.openPhone({ viewport });
   const { page } = phone;
   onTestFailed(async ({ task }) => {
     await page.screenshot({ path: `test-results/viewer-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
@@ -49,6 +50,14 @@ const setDraw = (page: Page, value: number) => page.evaluate((next) => ((window 
 
 async function openFromLatest(page: Page, position: number): Promise<void> {
   await latestCards(page).nth(position).click();
+  await page.locator('ion-modal.show-modal').waitFor();
+  await pageInView(page).waitFor();
+}
+
+const gridCards = (page: Page) => page.getByRole('group', { name: 'All poses' }).getByRole('button');
+
+async function openFromGrid(page: Page, position: number): Promise<void> {
+  await gridCards(page).nth(position).click();
   await page.locator('ion-modal.show-modal').waitFor();
   await pageInView(page).waitFor();
 }
@@ -189,5 +198,118 @@ describe('pose viewer', () => {
     // the Home screen is usable again: the viewer opens anew
     await openFromLatest(page, 0);
     expect(await addressInView(page)).toBe(await stripAddress(page, 0));
+  });
+});
+
+describe('pose viewer over all poses', () => {
+  const counter = (page: Page) => viewer(page).locator('.viewer-counter');
+
+  it('pages on from the last loaded pose through the next page, which the Home grid shows in the same order', async () => {
+    const page = await openApp();
+    expect(await gridCards(page).count()).toBe(30);
+    await openFromGrid(page, 29);
+    // the next page comes in as soon as the viewer stands at the end of the loaded poses
+    await expect.poll(() => gridCards(page).count()).toBe(59);
+    expect(await counter(page).textContent()).toBe('30 / 120');
+
+    // from here on every draw would win an interstitial: paging must give it no chance
+    await setDraw(page, 0);
+    for (let position = 30; position <= 58; position += 1) {
+      await swipe(page, -260);
+      await expect.poll(() => counter(page).textContent()).toBe(`${position + 1} / 120`);
+    }
+    // the pose in view is the one the grid holds at that place, picture address and all
+    const inView = pageInView(page).getByRole('img');
+    expect(await inView.getAttribute('alt')).toBe(await gridCards(page).nth(58).getAttribute('aria-label'));
+    expect(await inView.getAttribute('src')).toMatch(/\?avoidCache=58$/);
+    expect(await waitingOverlays(page)).toEqual([]);
+
+    // the swipes near the new end asked for the page after it, by the same rule: 60 to 88
+    await expect.poll(() => gridCards(page).count()).toBe(88);
+    const labels = await gridCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    const numbers = (from: number, to: number) => labels.slice(from, to).map((label) => Number(label?.replace('Pose ', '')));
+    expect(numbers(30, 59).sort((a, b) => a - b)).toEqual(Array.from({ length: 29 }, (_, k) => 31 + k));
+    expect(numbers(59, 88).sort((a, b) => a - b)).toEqual(Array.from({ length: 29 }, (_, k) => 60 + k));
+
+    // and the pages stay on the Home screen after closing, in the order the viewer showed them
+    await closeViewer(page);
+    expect(await gridCards(page).count()).toBe(88);
+  });
+
+  it('keeps swiping into a page whose pictures fail to load, with a quiet placeholder and the real count', async () => {
+    const page = await openApp();
+    // the picture host fails every picture of the second page
+    await page.route(/marvessa-(3[1-9]|[45]\d)\.webp/, (route) => route.abort('connectionfailed'));
+    await openFromGrid(page, 29);
+    await swipe(page, -260);
+    await expect.poll(() => counter(page).textContent()).toBe('31 / 120');
+    await expect.poll(() => pageInView(page).getAttribute('class')).toMatch(/is-broken/);
+    await swipe(page, -260);
+    await expect.poll(() => counter(page).textContent()).toBe('32 / 120');
+    // the actions still act on the pose in view
+    await heart(page, 'Add to favourites').click();
+    await heart(page, 'Remove from favourites').waitFor();
+    const favourite = (await pageInView(page).getByRole('img').getAttribute('alt'))?.replace('Pose ', '');
+    expect(await page.evaluate(() => localStorage.getItem('myFavPoses'))).toBe(`[${favourite}]`);
+  });
+
+  it('ends where the latest strip ends, without paging the Home grid', async () => {
+    const page = await openApp();
+    await openFromLatest(page, 20);
+    await expect.poll(() => counter(page).textContent()).toBe('21 / 21');
+    await swipe(page, -260);
+    await swipe(page, -260);
+    expect(await counter(page).textContent()).toBe('21 / 21');
+    expect(await gridCards(page).count()).toBe(30);
+  });
+
+  it('says on the heart whether the pose in view is a favourite, and keeps the focus on it', async () => {
+    const page = await openApp();
+    await openFromGrid(page, 2);
+    const button = viewer(page).locator('.heart-box');
+    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+    expect(await button.getAttribute('aria-label')).toBe('Remove from favourites');
+    expect(await button.evaluate((element) => element === document.activeElement)).toBe(true);
+    // the next pose is not a favourite
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('pose viewer on other screens', () => {
+  /** Whether box `a` and box `b` share any area. */
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  type Box = { x: number; y: number; width: number; height: number };
+
+  it.each([
+    { screen: 'a phone in landscape', width: 915, height: 412 },
+    { screen: 'a phone upright', width: 412, height: 915 },
+    { screen: 'a small phone upright', width: 360, height: 640 },
+    { screen: 'a tablet upright', width: 820, height: 1180 },
+    { screen: 'a tablet in landscape', width: 1180, height: 820 },
+  ])('on $screen ($width × $height) fits the whole picture between the bars, clear of the heart', async ({ width, height }) => {
+    const page = await openApp({ viewport: { width, height } });
+    await openFromGrid(page, 3);
+    const picture = pageInView(page).getByRole('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = (await picture.boundingBox())!;
+    const header = (await viewer(page).locator('.viewer-header').boundingBox())!;
+    const footer = (await viewer(page).locator('.viewer-actions').boundingBox())!;
+    const heartBox = (await viewer(page).locator('.heart-box').boundingBox())!;
+    const tryPose = (await viewer(page).getByRole('button', { name: 'Try this pose' }).boundingBox())!;
+
+    expect(box.y).toBeGreaterThanOrEqual(header.y + header.height);
+    expect(box.y + box.height).toBeLessThanOrEqual(heartBox.y);
+    expect(heartBox.y).toBeLessThan(footer.y);
+    expect(overlap(box, tryPose)).toBe(false);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    // fitted, not cropped: the box has the picture's own shape
+    const [natural, drawn] = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth / img.naturalHeight, img.width / img.height]);
+    expect(drawn).toBeCloseTo(natural, 2);
+    expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
   });
 });

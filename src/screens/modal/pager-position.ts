@@ -23,3 +23,11 @@ export function pagePositions(from: number, to: number): number[] {
 export function fetchPriority(position: number, inView: number): 'high' | 'low' {
   return position === inView ? 'high' : 'low';
 }
+
+/** How many poses before the end of those loaded the viewer asks for the next page. */
+const PAGE_ON_AHEAD = 3;
+
+/** Whether the pose at `position` is close enough to the end of `length` loaded ones to load more. */
+export function nearEnd(position: number, length: number): boolean {
+  return position >= length - 1 - PAGE_ON_AHEAD;
+}

@@ -12,9 +12,11 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Gives the phone Chromium's fake camera, with the page's camera permission granted or not. */
   camera?: 'granted' | 'not granted';
+  /** Another screen than the phone's 412 × 915 portrait: landscape, a tablet. */
+  viewport?: { width: number; height: number };
 }
 
-/** A phone-sized Chromium page (412 × 915, touch), on the browser the runner found. */
+/** A phone-sized Chromium page (412 × 915 unless told otherwise, touch), on the browser the runner found. */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm run test:e2e`');
@@ -23,7 +25,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.camera ? ['--use-fake-device-for-media-stream'] : [])],
   });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pagePositions, positionInView } from '../../../src/screens/modal/pager-position.ts';
+import { nearEnd, pagePositions, positionInView } from '../../../src/screens/modal/pager-position.ts';
 
 describe('the pose in view after a change of page', () => {
   it.each([
@@ -25,5 +25,18 @@ describe('pages in the DOM', () => {
     [-1, 1, [0, 1]], // never a page before the first pose
   ])('from %i to %i gives %j', (from, to, expected) => {
     expect(pagePositions(from, to)).toEqual(expected);
+  });
+});
+
+describe('when the viewer asks for the next page', () => {
+  it.each<[number, number, boolean]>([
+    // [pose in view, poses loaded, ask]
+    [29, 30, true], // opened at the last loaded pose
+    [26, 30, true], // three before the end: the page is in before the user gets there
+    [25, 30, false],
+    [0, 1, true],
+    [0, 30, false],
+  ])('at %i of %i loaded: %s', (position, length, expected) => {
+    expect(nearEnd(position, length)).toBe(expected);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { reactive, toRaw } from 'vue';
 import type { PoseService } from '../../../src/catalogue/pose-service.ts';
 import { seededRandom } from '../../../src/platform/fake/index.ts';
-import { addNextPage, nextPage, type PagedCatalogue } from '../../../src/screens/home/next-page.ts';
+import { addNextPage, nextPage, type PagedCatalogue } from '../../../src/catalogue/paging.ts';
 import { createServices } from '../catalogue/fixtures.ts';
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, k) => from + k);
@@ -104,5 +105,68 @@ describe('addNextPage', () => {
     expect(catalogue.isAppLoading).toBe(false);
     expect(catalogue.poseData).toEqual(range(1, 30));
     expect(shuffled).toEqual([[]]);
+  });
+});
+
+describe('paging a list shown in the viewer', () => {
+  // every draw 0: an ad chance, if paging gave one, would always win
+  async function services(totalRecord: unknown) {
+    const made = await createServices({ random: { next: () => 0 } });
+    made.poseService.appInfo = { totalRecord, bucketURL: 'https://pictures.example.test/' };
+    made.poseService.poseData = range(1, 30);
+    made.poseService.latestPoses = range(100, 120);
+    return made;
+  }
+  const catalogue = async (totalRecord: unknown): Promise<PoseService> => (await services(totalRecord)).poseService;
+
+  it.each([
+    // the count shown is the real one: the picture count while more can come, else the list's own
+    { case: '120 pictures', totalRecord: 120, pagesOn: true, total: 120 },
+    { case: 'a count given as text', totalRecord: '45 pics', pagesOn: true, total: 45 },
+    { case: 'exactly the first page', totalRecord: 30, pagesOn: false, total: 30 },
+    // the first page holds 30 numbers even when the host has fewer pictures
+    { case: 'fewer pictures than the first page', totalRecord: 10, pagesOn: false, total: 30 },
+    { case: 'a count that is not a number', totalRecord: 'many', pagesOn: false, total: 30 },
+    { case: 'no version reply yet', totalRecord: undefined, pagesOn: false, total: 30 },
+  ])('over all poses with $case: pages on $pagesOn, shows a total of $total', async ({ totalRecord, pagesOn, total }) => {
+    const service = await catalogue(totalRecord);
+    expect(service.pagesOn(service.poseData)).toBe(pagesOn);
+    expect(service.listTotal(service.poseData)).toBe(total);
+  });
+
+  it('never pages the latest strip, the favourites or a copy of all poses', async () => {
+    const service = await catalogue(120);
+    service.setFavourite(7, 1);
+    for (const list of [service.latestPoses, service.myfavposes, [...service.poseData]]) {
+      expect(service.pagesOn(list)).toBe(false);
+      expect(service.listTotal(list)).toBe(list.length);
+    }
+  });
+
+  it('the reactive list the screens hold is the same list as the service\'s own', async () => {
+    const service = reactive(await catalogue(120)) as PoseService;
+    expect(service.pagesOn(service.poseData)).toBe(true);
+    expect(service.pagesOn(toRaw(service).poseData)).toBe(true);
+  });
+
+  it('counts down to the last page: the total stays the picture count, then the list is whole', async () => {
+    const service = await catalogue(100);
+    const lengths: number[] = [];
+    while (service.pagesOn(service.poseData)) {
+      expect(service.listTotal(service.poseData)).toBe(100);
+      service.addNextPage();
+      lengths.push(service.poseData.length);
+    }
+    expect(lengths).toEqual([59, 88, 100]);
+    expect(service.listTotal(service.poseData)).toBe(100);
+    expect(new Set(service.poseData).size).toBe(100);
+  });
+
+  it('gives the ad policy no chance: paging is not an opening of the viewer', async () => {
+    const { poseService, fake } = await services(120);
+    poseService.addNextPage();
+    poseService.addNextPage();
+    expect(fake.overlays.loadings).toEqual([]);
+    expect(poseService.poseData).toHaveLength(88);
   });
 });

@@ -1,4 +1,4 @@
-import { readWholeNumber, type PoseId } from '../../catalogue/app-info.ts';
+import { readWholeNumber, type PoseId } from './app-info.ts';
 
 /** The first page comes from the start-up; every later one holds one pose fewer. */
 const PAGE_STEP = 30;
