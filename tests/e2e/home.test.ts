@@ -333,7 +333,8 @@ describe('home screen', () => {
   });
 
   it.each([
-    { from: 'grid', list: (page: Page) => shownView(page), length: 30 },
+    // over all poses the viewer counts every picture the host has, not the 30 loaded so far
+    { from: 'grid', list: (page: Page) => shownView(page), length: 100 },
     { from: 'latest strip', list: (page: Page) => strip(page), length: 21 },
   ])('opens the viewer at the pose tapped in the $from', async ({ list, length }) => {
     const { page } = await openHome();

@@ -95,7 +95,7 @@ describe('the start preview', () => {
   });
 
   it.each([
-    { what: 'a grid card', cards: '.start-preview-grid > *', at: 3, length: 30 },
+    { what: 'a grid card', cards: '.start-preview-grid > *', at: 3, length: 100 },
     { what: 'a latest-strip card', cards: '.start-preview-strip > *', at: 1, length: 21 },
   ])('a tap on $what before the Home screen exists opens the viewer at that pose once it does', { retry: 1 }, async ({ cards, at, length }) => {
     // one run of the whole suite in several lost the grid card's tap and the cause is not found yet:
