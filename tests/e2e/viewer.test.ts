@@ -295,11 +295,14 @@ describe('pose viewer on other screens', () => {
     await openFromGrid(page, 3);
     const picture = pageInView(page).getByRole('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const box = (await picture.boundingBox())!;
-    const header = (await viewer(page).locator('.viewer-header').boundingBox())!;
-    const footer = (await viewer(page).locator('.viewer-actions').boundingBox())!;
-    const heartBox = (await viewer(page).locator('.heart-box').boundingBox())!;
-    const tryPose = (await viewer(page).getByRole('button', { name: 'Try this pose' }).boundingBox())!;
+    // measured in one go once the viewer has come to rest: its entrance slides it up the screen
+    await expect.poll(async () => (await viewer(page).boundingBox())?.y).toBe(0);
+    const [box, header, footer, heartBox, tryPose] = await viewer(page).evaluate((screen) =>
+      ['.swiper-slide-active .pose-picture', '.viewer-header', '.viewer-actions', '.heart-box', '.try-pose'].map((selector) => {
+        const { x, y, width, height } = screen.querySelector(selector)!.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
 
     expect(box.y).toBeGreaterThanOrEqual(header.y + header.height);
     expect(box.y + box.height).toBeLessThanOrEqual(heartBox.y);
