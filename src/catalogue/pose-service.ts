@@ -1,5 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import type { AdsService } from '../ads/ads-service.ts';
+import { StorageFault } from '../platform/file-storage.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Settings } from '../config/settings.ts';
 import { readWholeNumber, type AppInfo, type PoseId } from './app-info.ts';
@@ -164,7 +165,8 @@ export class PoseService {
     const target = `${files.externalRootDirectory()}${DOWNLOAD_FOLDER}/${id}.jpg`;
     try {
       await files.download({ url: this.pictureFile(id), target });
-    } catch {
+    } catch (error) {
+      this.tellStorageFault(error, 'Could not save the picture');
       return;
     }
     await overlays
@@ -210,17 +212,35 @@ export class PoseService {
   shareImage(id: PoseId): Promise<void> {
     return this.platform.shareSheet
       .share({ message: '', subject: '', file: this.pictureFile(id), url: this.settings.storePageUrl })
-      .catch(ignore);
+      .catch((error: unknown) => this.tellStorageFault(error, 'Could not share the picture'));
   }
 
   shareApp(): Promise<void> {
     const share = (logo: string): Promise<void> =>
       this.platform.shareSheet.share({ message: APP_SHARE_TEXT, subject: 'Marvessa', file: logo, url: this.settings.storePageUrl });
-    if (this.appLogo !== '') return share(this.appLogo).catch(ignore);
+    const failed = (error: unknown): void => this.tellStorageFault(error, 'Could not share the app');
+    if (this.appLogo !== '') return share(this.appLogo).catch(failed);
     return this.loadLogo()
       .then((logo) => {
         this.appLogo = logo;
         return share(logo);
+      })
+      .catch(failed);
+  }
+
+  /**
+   * A picture the host did not give passes quietly, as does a share the user
+   * closed; the phone failing to store the file is said, since trying again
+   * fails the same way until the user frees some space.
+   */
+  private tellStorageFault(error: unknown, header: string): void {
+    if (!(error instanceof StorageFault)) return;
+    this.platform.overlays
+      .alert({
+        cssClass: 'toaster',
+        header,
+        message: 'The phone could not store the file. Free some space and try again.',
+        buttons: [{ text: 'Ok', role: 'cancel', cssClass: 'toaster-btn' }],
       })
       .catch(ignore);
   }

@@ -7,3 +7,11 @@ export interface FileStorage {
   /** Fetches `url` and saves its bytes unchanged at `target`; rejects on any failure. */
   download(options: { url: string; target: string }): Promise<void>;
 }
+
+/**
+ * The phone itself could not store a file (out of space, storage not there,
+ * refused): unlike a picture the host did not give, the user is told.
+ */
+export class StorageFault extends Error {
+  override readonly name = 'StorageFault';
+}

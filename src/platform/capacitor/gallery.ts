@@ -1,8 +1,8 @@
 import { Media } from '@capacitor-community/media';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileStorage } from '../file-storage.ts';
+import { StorageFault, type FileStorage } from '../file-storage.ts';
 import type { MediaScanner } from '../media-scanner.ts';
-import { cacheUri, fetchInto } from './cache-files.ts';
+import { stageInCache, storing } from './cache-files.ts';
 
 /*
  * Android 11 and later let no app write a folder of its own at the top of
@@ -11,11 +11,12 @@ import { cacheUri, fetchInto } from './cache-files.ts';
  * - a folder directly under it is an album, which createDirectory makes sure exists;
  * - download fetches (or copies a kept picture) into the cache, then saves the file into the album under its own name;
  * - saving into an album already puts the file in the gallery, so the media scanner has nothing left to do.
+ * The albums are the app's own media folder, which needs no permission on any version.
  */
 export const GALLERY_ROOT = 'gallery://';
 
 async function findAlbum(name: string): Promise<string | undefined> {
-  const [{ albums }, { path }] = await Promise.all([Media.getAlbums(), Media.getAlbumsPath()]);
+  const [{ albums }, { path }] = await storing(() => Promise.all([Media.getAlbums(), Media.getAlbumsPath()]));
   // other apps' albums may carry the same name: ours live under the app's own album path
   return albums.find((album) => album.name === name && album.identifier.startsWith(path))?.identifier;
 }
@@ -23,9 +24,9 @@ async function findAlbum(name: string): Promise<string | undefined> {
 async function ensureAlbum(name: string): Promise<string> {
   const existing = await findAlbum(name);
   if (existing !== undefined) return existing;
-  await Media.createAlbum({ name });
+  await storing(() => Media.createAlbum({ name }));
   const created = await findAlbum(name);
-  if (created === undefined) throw new Error(`Album ${name} could not be made`);
+  if (created === undefined) throw new StorageFault(`Album ${name} could not be made`);
   return created;
 }
 
@@ -46,7 +47,7 @@ export function createGalleryStorage(): { files: FileStorage; mediaScanner: Medi
       async createDirectory({ root, name, replace }) {
         if (root !== GALLERY_ROOT) throw new Error(`${root} is not the gallery`);
         if ((await findAlbum(name)) === undefined) {
-          await Media.createAlbum({ name });
+          await storing(() => Media.createAlbum({ name }));
           return;
         }
         // replacing would throw away the user's saved pictures: an album is only ever kept
@@ -56,10 +57,9 @@ export function createGalleryStorage(): { files: FileStorage; mediaScanner: Medi
       async download({ url, target }) {
         const { album, fileName, stem } = parseTarget(target);
         const albumIdentifier = await ensureAlbum(album);
-        const staged = await cacheUri(fileName);
-        await fetchInto(url, staged);
         try {
-          await Media.savePhoto({ path: staged, albumIdentifier, fileName: stem });
+          const staged = await stageInCache(url, fileName);
+          await storing(() => Media.savePhoto({ path: staged, albumIdentifier, fileName: stem }));
         } finally {
           await Filesystem.deleteFile({ path: fileName, directory: Directory.Cache }).catch(() => undefined);
         }

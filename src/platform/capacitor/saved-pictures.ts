@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { pictureExtension, wholePictureType } from '../picture-bytes.ts';
 import type { SavedPicture, SavedPictures } from '../saved-pictures.ts';
+import { fetchBase64 } from './cache-files.ts';
 
 /** The folder, in the app's own data directory, that the copies live in. */
 export const SAVED_FOLDER = 'saved-poses';
@@ -40,8 +40,8 @@ async function folderFiles(): Promise<FileInfo[]> {
 
 /**
  * Copies as files in the app's data directory, shown through the web view's
- * address for local files. A fetch lands under a temporary name and is renamed
- * into place only once its bytes are a whole picture, so a copy is never half a file.
+ * address for local files. Only a whole picture is written, under a temporary
+ * name, and renamed into place once written, so a copy is never half a file.
  * One copy of the app runs on the phone, so there are no changes from elsewhere.
  */
 export function createPhoneSavedPictures(): SavedPictures {
@@ -69,14 +69,13 @@ export function createPhoneSavedPictures(): SavedPictures {
     },
 
     async save({ id, url }) {
+      const data = await fetchBase64(url, SAVE_TIMEOUTS);
+      const type = wholePictureType(decodeBase64(data));
+      if (type === undefined) throw new Error(`${url} gave no whole picture`);
       await Filesystem.mkdir({ path: SAVED_FOLDER, directory: Directory.Data, recursive: true }).catch(ignore);
       const part = inFolder(`.${id}.part`);
       try {
-        const { uri: partUri } = await Filesystem.getUri(part);
-        await FileTransfer.downloadFile({ url, path: partUri, ...SAVE_TIMEOUTS });
-        const { data } = await Filesystem.readFile(part);
-        const type = typeof data === 'string' ? wholePictureType(decodeBase64(data)) : undefined;
-        if (type === undefined) throw new Error(`${url} gave no whole picture`);
+        await Filesystem.writeFile({ ...part, data });
         const name = `marvessa-${id}.${pictureExtension(type)}`;
         await removeFiles(id);
         await Filesystem.rename({ from: part.path, to: inFolder(name).path, directory: Directory.Data });

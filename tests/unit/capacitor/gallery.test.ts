@@ -8,15 +8,15 @@ const PICTURE = 'https://pictures.example.com/poses/marvessa-42.webp';
 
 const plugins = vi.hoisted(() => ({
   media: { getAlbums: vi.fn(), getAlbumsPath: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn() },
-  filesystem: { getUri: vi.fn(), deleteFile: vi.fn() },
-  transfer: { downloadFile: vi.fn() },
+  filesystem: { writeFile: vi.fn(), deleteFile: vi.fn() },
+  http: { get: vi.fn() },
 }));
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }));
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
   Filesystem: plugins.filesystem,
 }));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugins.http }));
 
 type Album = { name: string; identifier: string };
 
@@ -37,9 +37,9 @@ const anotherApps: Album = { name: 'Marvessa', identifier: '/storage/emulated/0/
 describe('phone gallery storage', () => {
   beforeEach(() => {
     vi.resetAllMocks();
-    plugins.filesystem.getUri.mockImplementation(({ path }: { path: string }) => Promise.resolve({ uri: CACHE + path }));
+    plugins.filesystem.writeFile.mockImplementation(({ path }: { path: string }) => Promise.resolve({ uri: CACHE + path }));
     plugins.filesystem.deleteFile.mockResolvedValue(undefined);
-    plugins.transfer.downloadFile.mockImplementation(({ path }: { path: string }) => Promise.resolve({ path }));
+    plugins.http.get.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'image/webp' }, url: PICTURE, data: 'UklGRg==\n' });
     plugins.media.savePhoto.mockResolvedValue({ filePath: `${ALBUMS}/Marvessa/42.jpg` });
   });
 
@@ -55,7 +55,8 @@ describe('phone gallery storage', () => {
       await files.download({ url: PICTURE, target: `${files.externalRootDirectory()}Marvessa/42.jpg` });
 
       expect(plugins.media.createAlbum).toHaveBeenCalledTimes(created);
-      expect(plugins.transfer.downloadFile).toHaveBeenCalledExactlyOnceWith({ url: PICTURE, path: `${CACHE}42.jpg` });
+      expect(plugins.http.get).toHaveBeenCalledExactlyOnceWith({ url: PICTURE, responseType: 'blob' });
+      expect(plugins.filesystem.writeFile).toHaveBeenCalledExactlyOnceWith({ path: '42.jpg', data: 'UklGRg==', directory: Directory.Cache });
       // the plugin adds the staged file's extension to the name it is given
       expect(plugins.media.savePhoto).toHaveBeenCalledExactlyOnceWith({ path: `${CACHE}42.jpg`, albumIdentifier: ours.identifier, fileName: '42' });
       expect(plugins.filesystem.deleteFile).toHaveBeenCalledWith({ path: '42.jpg', directory: Directory.Cache });
@@ -63,7 +64,7 @@ describe('phone gallery storage', () => {
 
     it('rejects, saving nothing, when the picture cannot be fetched', async () => {
       phoneWithAlbums(ours);
-      plugins.transfer.downloadFile.mockRejectedValue(new Error('OS-PLUG-FLTR-0010'));
+      plugins.http.get.mockRejectedValue(new Error('Unable to resolve host'));
       const { files } = createGalleryStorage();
 
       await expect(files.download({ url: PICTURE, target: `${files.externalRootDirectory()}Marvessa/42.jpg` })).rejects.toThrow();
@@ -84,7 +85,7 @@ describe('phone gallery storage', () => {
       async (target) => {
         phoneWithAlbums(ours);
         await expect(createGalleryStorage().files.download({ url: PICTURE, target })).rejects.toThrow();
-        expect(plugins.transfer.downloadFile).not.toHaveBeenCalled();
+        expect(plugins.http.get).not.toHaveBeenCalled();
       },
     );
   });

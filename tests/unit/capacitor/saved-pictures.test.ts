@@ -33,17 +33,17 @@ const plugins = vi.hoisted(() => ({
     stat: vi.fn(),
     deleteFile: vi.fn(),
     copy: vi.fn(),
+    writeFile: vi.fn(),
   },
-  transfer: { downloadFile: vi.fn() },
+  http: { get: vi.fn() },
   media: { getAlbums: vi.fn(), getAlbumsPath: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn() },
   share: { share: vi.fn() },
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => SHOWN(uri) } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => SHOWN(uri) }, CapacitorHttp: plugins.http }));
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
   Filesystem: plugins.filesystem,
 }));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }));
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.share }));
 
@@ -83,15 +83,17 @@ beforeEach(() => {
   filesystem.deleteFile.mockImplementation(({ path }: { path: string }) =>
     files.delete(path) ? Promise.resolve() : Promise.reject(new Error('File does not exist.')),
   );
-  filesystem.copy.mockResolvedValue({ uri: '' });
+  filesystem.writeFile.mockImplementation(({ path, data }: { path: string; data: string }) => {
+    files.set(path, new Uint8Array(Buffer.from(data, 'base64')));
+    return Promise.resolve({ uri: DATA + path });
+  });
+  filesystem.copy.mockImplementation(({ to }: { to: string }) => Promise.resolve({ uri: CACHE + to }));
 });
 
-/** The host answers every fetch with `bytes`, written where the transfer was told. */
+/** The host answers every fetch with `bytes`, handed over as the native client does: Base64 in lines. */
 function hostAnswers(bytes: Uint8Array): void {
-  plugins.transfer.downloadFile.mockImplementation(({ path }: { path: string }) => {
-    files.set(path.slice(DATA.length), bytes);
-    return Promise.resolve({ path });
-  });
+  const data = base64(bytes).replace(/.{1,76}/g, '$&\n');
+  plugins.http.get.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'image/webp' }, url: PICTURE, data });
 }
 
 describe('phone kept pictures', () => {
@@ -99,7 +101,8 @@ describe('phone kept pictures', () => {
     hostAnswers(webp(20));
     const { picture } = await createPhoneSavedPictures().save({ id: 42, url: PICTURE });
 
-    expect(plugins.transfer.downloadFile).toHaveBeenCalledExactlyOnceWith({ url: PICTURE, path: `${DATA}saved-poses/.42.part`, ...SAVE_TIMEOUTS });
+    expect(plugins.http.get).toHaveBeenCalledExactlyOnceWith({ url: PICTURE, responseType: 'blob', ...SAVE_TIMEOUTS });
+    expect(plugins.filesystem.writeFile).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ path: 'saved-poses/.42.part', directory: Directory.Data }));
     expect([...files.keys()]).toEqual(['saved-poses/marvessa-42.webp']);
     expect(picture).toEqual({ id: 42, bytes: 32, src: SHOWN(`${DATA}saved-poses/marvessa-42.webp`), file: `${DATA}saved-poses/marvessa-42.webp` });
   });
@@ -116,7 +119,7 @@ describe('phone kept pictures', () => {
   });
 
   it('rejects, keeping nothing, when the fetch fails or the device is full', async () => {
-    plugins.transfer.downloadFile.mockRejectedValue(new Error('OS-PLUG-FLTR-0010'));
+    plugins.http.get.mockRejectedValue(new Error('Unable to resolve host'));
     await expect(createPhoneSavedPictures().save({ id: 7, url: PICTURE })).rejects.toThrow();
     hostAnswers(webp());
     plugins.filesystem.rename.mockRejectedValue(new Error('No space left on device'));
@@ -168,8 +171,8 @@ describe('download and share of a kept picture on the phone', () => {
 
     await gallery.download({ url: KEPT, target: `${gallery.externalRootDirectory()}Marvessa/42.jpg` });
 
-    expect(plugins.filesystem.copy).toHaveBeenCalledExactlyOnceWith({ from: KEPT, to: `${CACHE}42.jpg` });
-    expect(plugins.transfer.downloadFile).not.toHaveBeenCalled();
+    expect(plugins.filesystem.copy).toHaveBeenCalledExactlyOnceWith({ from: KEPT, to: '42.jpg', toDirectory: Directory.Cache });
+    expect(plugins.http.get).not.toHaveBeenCalled();
     expect(plugins.media.savePhoto).toHaveBeenCalledWith(expect.objectContaining({ path: `${CACHE}42.jpg`, fileName: '42' }));
   });
 
@@ -177,8 +180,8 @@ describe('download and share of a kept picture on the phone', () => {
     plugins.share.share.mockResolvedValue({});
     await createShareSheet().share({ message: '', subject: '', file: KEPT, url: 'https://play.example/store/apps/details?id=x' });
 
-    expect(plugins.filesystem.copy).toHaveBeenCalledExactlyOnceWith({ from: KEPT, to: `${CACHE}marvessa-42.webp` });
-    expect(plugins.transfer.downloadFile).not.toHaveBeenCalled();
+    expect(plugins.filesystem.copy).toHaveBeenCalledExactlyOnceWith({ from: KEPT, to: 'marvessa-42.webp', toDirectory: Directory.Cache });
+    expect(plugins.http.get).not.toHaveBeenCalled();
     expect(plugins.share.share).toHaveBeenCalledWith(expect.objectContaining({ files: [`${CACHE}marvessa-42.webp`] }));
   });
 });

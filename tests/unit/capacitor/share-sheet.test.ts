@@ -6,14 +6,14 @@ const CACHE = 'file:///data/user/0/com.example.marvessa/cache/';
 
 const plugins = vi.hoisted(() => ({
   filesystem: { getUri: vi.fn(), writeFile: vi.fn() },
-  transfer: { downloadFile: vi.fn() },
+  http: { get: vi.fn() },
   share: { share: vi.fn() },
 }));
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
   Filesystem: plugins.filesystem,
 }));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugins.http }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.share }));
 
 const LOGO_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -24,7 +24,8 @@ describe('phone share sheet', () => {
     vi.resetAllMocks();
     plugins.filesystem.getUri.mockImplementation(({ path }: { path: string }) => Promise.resolve({ uri: CACHE + path }));
     plugins.filesystem.writeFile.mockImplementation(({ path }: { path: string }) => Promise.resolve({ uri: CACHE + path }));
-    plugins.transfer.downloadFile.mockImplementation(({ path }: { path: string }) => Promise.resolve({ path }));
+    // the native client hands bytes over as Base64 in lines
+    plugins.http.get.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'image/webp' }, url: '', data: 'UklGRg==\nV0VCUA==\n' });
     plugins.share.share.mockResolvedValue({});
   });
 
@@ -37,7 +38,7 @@ describe('phone share sheet', () => {
     });
 
     expect(plugins.filesystem.writeFile).toHaveBeenCalledExactlyOnceWith({ path: 'shared.png', data: LOGO_BASE64, directory: Directory.Cache });
-    expect(plugins.transfer.downloadFile).not.toHaveBeenCalled();
+    expect(plugins.http.get).not.toHaveBeenCalled();
     expect(plugins.share.share).toHaveBeenCalledExactlyOnceWith({
       text: '\n*Marvessa* ',
       title: 'Marvessa',
@@ -53,18 +54,20 @@ describe('phone share sheet', () => {
 
     await createShareSheet().share({ message: '', subject: '', file: picture, url: STORE_PAGE });
 
-    expect(plugins.transfer.downloadFile).toHaveBeenCalledExactlyOnceWith({ url: picture, path: `${CACHE}marvessa-42.webp` });
+    expect(plugins.http.get).toHaveBeenCalledExactlyOnceWith({ url: picture, responseType: 'blob' });
+    expect(plugins.filesystem.writeFile).toHaveBeenCalledExactlyOnceWith({ path: 'marvessa-42.webp', data: 'UklGRg==V0VCUA==', directory: Directory.Cache });
     expect(plugins.share.share).toHaveBeenCalledExactlyOnceWith({
       text: undefined,
       title: undefined,
       url: STORE_PAGE,
       files: [`${CACHE}marvessa-42.webp`],
     });
-    expect(plugins.transfer.downloadFile.mock.invocationCallOrder[0]).toBeLessThan(plugins.share.share.mock.invocationCallOrder[0]);
+    expect(plugins.filesystem.writeFile.mock.invocationCallOrder[0]).toBeLessThan(plugins.share.share.mock.invocationCallOrder[0]);
   });
 
   it.each([
-    ['the picture cannot be fetched', 'https://pictures.example.com/poses/marvessa-9.webp', () => plugins.transfer.downloadFile.mockRejectedValue(new Error('404'))],
+    ['the picture cannot be fetched', 'https://pictures.example.com/poses/marvessa-9.webp', () => plugins.http.get.mockRejectedValue(new Error('Unable to resolve host'))],
+    ['the host answers 404', 'https://pictures.example.com/poses/marvessa-9.webp', () => plugins.http.get.mockResolvedValue({ status: 404, headers: {}, url: '', data: 'Not Found' })],
     ['the file is neither an http nor a Base64 data address', 'content://media/external/images/7', () => undefined],
   ])('rejects without opening the sheet when %s', async (_case, file, arrange) => {
     arrange();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FAKE_STORAGE_ROOT, flushPromises } from '../../../src/platform/fake/index.ts';
+import { StorageFault } from '../../../src/platform/file-storage.ts';
 import { BUCKET, createServices, LOGO, SETTINGS } from './fixtures.ts';
 
 /** `null`: the app information has not arrived. */
@@ -113,6 +114,9 @@ describe('downloading a pose', () => {
   });
 });
 
+type Services = Awaited<ReturnType<typeof start>>;
+const fault = (): StorageFault => new StorageFault('ENOSPC (No space left on device)');
+
 describe('sharing and rating', () => {
   // Built from the pieces of the share text, in order.
   const quote = '"Great photography is about depth of feeling, not depth of field."';
@@ -150,6 +154,28 @@ describe('sharing and rating', () => {
     const { poseService, fake } = await start();
     await poseService.rateUs();
     expect(fake.storeLauncher.calls.map((call) => call.options)).toEqual([{ appId: SETTINGS.storeAppId }]);
+  });
+
+  it.each([
+    ['a download', 'Could not save the picture', (service: Services) => service.fake.files.downloads.respond({ error: fault() }), (service: Services) => service.poseService.downloadFile(42)],
+    ['a picture share', 'Could not share the picture', (service: Services) => service.fake.shareSheet.respond({ error: fault() }), (service: Services) => service.poseService.shareImage(42)],
+    ['a share of the app', 'Could not share the app', (service: Services) => service.fake.shareSheet.respond({ error: fault() }), (service: Services) => service.poseService.shareApp()],
+  ])('%s the phone could not store says so, and asks for no ad', async (_case, header, arrange, act) => {
+    const services = await start();
+    arrange(services);
+    await act(services);
+    await flushPromises();
+    expect(services.fake.overlays.alerts.map(({ options }) => options)).toEqual([
+      {
+        cssClass: 'toaster',
+        header,
+        message: 'The phone could not store the file. Free some space and try again.',
+        buttons: [{ text: 'Ok', role: 'cancel', cssClass: 'toaster-btn' }],
+      },
+    ]);
+    services.fake.overlays.chooseButton(0, 'Ok');
+    expect(services.fake.mediaScanner.calls).toEqual([]);
+    expect(services.showInterstitial).not.toHaveBeenCalled();
   });
 
   it('failed shares and store launches are quiet', async () => {
