@@ -96,6 +96,8 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
   ) as AdsService;
   const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
   const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu, preview?.firstLists)) as AppRoot;
+  // a photo taken while Android had closed the app reaches the Upload screen, as one sent for review does
+  platform.photoPicker.onRestored(({ path }) => appRoot.sendForReview({ path, src: platform.photoPicker.convertFileSrc(path) }));
   if (replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);

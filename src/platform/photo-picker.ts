@@ -18,4 +18,10 @@ export interface PhotoPicker {
   getPhoto(options: PickOptions): Promise<{ path: string }>;
   /** Turns a local file address into one the screen can load. */
   convertFileSrc(path: string): string;
+  /**
+   * Hands `listener` a photo whose pick finished while the system had closed
+   * the app (Android may, while its camera app has the screen), once the app
+   * is running again. Only the phone has these.
+   */
+  onRestored(listener: (photo: { path: string }) => void): void;
 }

@@ -24,14 +24,14 @@ const MENU_TABS: ReadonlyMap<string, number> = new Map([
   ['favouritePage', 1],
   ['uploadPage', 2],
 ]);
+const UPLOAD_TAB = MENU_TABS.get('uploadPage')!;
 const ignore = (): void => undefined;
 
 /** The app's root: which screen shows, the start-up sequence, the update prompt and the menu's actions. */
 export class AppRoot {
   // Reactive on its own: the start-up runs from listeners that hold the plain instance.
   readonly navCtrl = reactive(new RootNavigation('TabsPage'));
-  /** The tab frame on screen, registered by the frame itself while it lives. */
-  tabFrame: TabFrame | undefined = undefined;
+  private frame: TabFrame | undefined = undefined;
   /** A photo on its way to the Upload screen, which takes it over when it next draws. */
   photoForReview: { path: string; src: string } | undefined = undefined;
   private currentRoot: RootScreen = 'TabsPage';
@@ -47,6 +47,17 @@ export class AppRoot {
     private readonly firstLists: FirstListMaker = (result) => makeFirstLists(result, (list) => poseService.shuffle(list)),
   ) {
     platform.readiness.onReady(() => void this.startup());
+  }
+
+  /** The tab frame on screen, registered by the frame itself while it lives. */
+  get tabFrame(): TabFrame | undefined {
+    return this.frame;
+  }
+
+  // a photo that came back with the app's restart waits for the first frame to show it
+  set tabFrame(frame: TabFrame | undefined) {
+    this.frame = frame;
+    if (frame && this.photoForReview) frame.select(UPLOAD_TAB);
   }
 
   /** The screen the root navigation is bound to: a new value shows a new instance of it. */
@@ -114,7 +125,7 @@ export class AppRoot {
   /** Shows the Upload screen with `photo` picked, ready for its "Upload". */
   sendForReview(photo: { path: string; src: string }): void {
     this.photoForReview = { path: photo.path, src: photo.src };
-    this.tabFrame?.select(MENU_TABS.get('uploadPage')!);
+    this.tabFrame?.select(UPLOAD_TAB);
   }
 
   /** The photo waiting for the Upload screen, handed over once. */

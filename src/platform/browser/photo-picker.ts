@@ -41,5 +41,7 @@ export function createBrowserPhotoPicker(): PhotoPicker {
     },
     // an object address loads as it is
     convertFileSrc: (path) => path,
+    // a page that was closed takes its file input with it
+    onRestored: () => undefined,
   };
 }

@@ -1,29 +1,42 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { EmailComposer as Composer } from 'capacitor-email-composer';
 import type { EmailComposer } from '../email-composer.ts';
-import { cacheUri, fileNameOf } from './cache-files.ts';
+import type { Overlays } from '../overlays.ts';
 
 /**
- * The composer hands files to the mail app through the app's file provider,
- * which serves the cache directory: a file from anywhere else is copied there
- * first, under a name of its own so a copy never lands on its source.
+ * The composer wants a plain file system path, not a file address. The file is
+ * attached where the picker left it (the cache, or the camera's folder of the
+ * app's external files), both of which the app's file provider hands out:
+ * copying it elsewhere first would need a storage permission below Android 13.
  */
-async function stageInCache(address: string): Promise<string> {
-  const name = fileNameOf(address, 'attachment.jpg');
-  if ((await cacheUri(name)) === address) return address;
-  return (await Filesystem.copy({ from: address, to: `mail-${name}`, toDirectory: Directory.Cache })).uri;
-}
-
-/** The composer wants a plain file system path, not a file address. */
 function absolutePath(address: string): string {
-  return decodeURI(address.replace(/^file:\/\//, ''));
+  return decodeURIComponent(address.replace(/^file:\/\//, ''));
 }
 
-export function createEmailComposer(): EmailComposer {
+/**
+ * The composer resolves whenever the user comes back from the mail app, sent
+ * or not, and mail apps do not say which: so the user is asked, as our
+ * browser compose sheet asks. "Not sent" is the cancel, so a tap beside the
+ * question or the back button counts as not sent.
+ */
+function askWhetherSent(overlays: Overlays): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    overlays
+      .alert({
+        cssClass: 'upload-alert',
+        header: 'Did you send it?',
+        message: '',
+        buttons: [
+          { text: 'Not sent', role: 'cancel', handler: () => resolve(false) },
+          { text: "I've sent it", handler: () => resolve(true) },
+        ],
+      })
+      .catch(reject);
+  });
+}
+
+export function createEmailComposer(overlays: Overlays): EmailComposer {
   return {
-    // Android reports neither sent nor cancelled: the composer having opened is the success
     async open({ to, cc, bcc, subject, body, attachments }) {
-      const staged = await Promise.all(attachments.map(stageInCache));
       await Composer.open({
         to,
         cc,
@@ -31,8 +44,9 @@ export function createEmailComposer(): EmailComposer {
         subject,
         body,
         isHtml: false,
-        attachments: staged.map((address) => ({ type: 'absolute', path: absolutePath(address) })),
+        attachments: attachments.map((address) => ({ type: 'absolute', path: absolutePath(address) })),
       });
+      if (!(await askWhetherSent(overlays))) throw new Error('The e-mail was not sent');
     },
   };
 }

@@ -53,7 +53,7 @@ export function createCapacitorPlatform(settings: Settings, { overlays }: { over
     },
     storeLauncher: createStoreLauncher(settings.storePageUrl),
     shareSheet: createShareSheet(),
-    emailComposer: createEmailComposer(),
+    emailComposer: createEmailComposer(overlays),
     files: gallery.files,
     mediaScanner: gallery.mediaScanner,
     photoPicker: createPhotoPicker(),

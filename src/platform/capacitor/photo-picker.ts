@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import type { PhotoPicker, PhotoSource } from '../photo-picker.ts';
@@ -19,5 +20,12 @@ export function createPhotoPicker(): PhotoPicker {
       return { path: photo.path };
     },
     convertFileSrc: (path) => Capacitor.convertFileSrc(path),
+    onRestored(listener) {
+      // Android keeps the result of a call whose page it had closed until someone listens for it
+      void App.addListener('appRestoredResult', ({ pluginId, methodName, success, data }) => {
+        const path: unknown = success && pluginId === 'Camera' && methodName === 'getPhoto' ? (data as { path?: unknown } | undefined)?.path : undefined;
+        if (typeof path === 'string') listener({ path });
+      });
+    },
   };
 }

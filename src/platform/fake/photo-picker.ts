@@ -9,6 +9,7 @@ import { FakeMethod } from './fake-method.ts';
 export class FakePhotoPicker implements PhotoPicker {
   readonly picks = new FakeMethod<PickOptions, { path: string }>('pending');
   readonly conversions: string[] = [];
+  private readonly restoredListeners: ((photo: { path: string }) => void)[] = [];
 
   getPhoto(options: PickOptions): Promise<{ path: string }> {
     return this.picks.invoke(options);
@@ -17,5 +18,14 @@ export class FakePhotoPicker implements PhotoPicker {
   convertFileSrc(path: string): string {
     this.conversions.push(path);
     return `converted:${path}`;
+  }
+
+  onRestored(listener: (photo: { path: string }) => void): void {
+    this.restoredListeners.push(listener);
+  }
+
+  /** A pick that finished while the app was closed arrives, as after the app's restart. */
+  restore(path: string): void {
+    for (const listener of this.restoredListeners) listener({ path });
   }
 }

@@ -83,4 +83,22 @@ describe('sending a photo for review', () => {
     root.sendForReview(newer);
     expect(root.takePhotoForReview()).toEqual(newer);
   });
+
+  // a photo taken while Android had closed the app arrives as the app starts again, before any tab frame
+  it('brings the Upload tab up once a tab frame registers, when a photo waits for it', async () => {
+    const { root, tabFrame } = await setUp();
+    root.tabFrame = undefined;
+    root.sendForReview(PHOTO);
+    expect(tabFrame.select).not.toHaveBeenCalled();
+
+    const nextFrame = { select: vi.fn<(index: number) => void>() };
+    root.tabFrame = nextFrame;
+    expect(nextFrame.select).toHaveBeenCalledExactlyOnceWith(2);
+
+    // taken over: a later frame starts where frames start
+    root.takePhotoForReview();
+    const laterFrame = { select: vi.fn<(index: number) => void>() };
+    root.tabFrame = laterFrame;
+    expect(laterFrame.select).not.toHaveBeenCalled();
+  });
 });
