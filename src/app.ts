@@ -16,7 +16,9 @@ import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
 import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
-import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
+import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, LAYER_STACK, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
+import { LayerStack } from './shell/layer-stack.ts';
+import { watchModalLayers } from './shell/modal-host.ts';
 import { frameDrawn, type PreviewedStart } from './shell/previewed-start.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
@@ -80,7 +82,10 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
  */
 export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: PreviewedStart | undefined, replyIn: boolean): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
-  const platform = markRaw(await createPlatform(settings, earlyHttp));
+  // the platform's sheets and overlays join the viewer, camera and menu on one stack that Back closes from the top
+  const layers = markRaw(new LayerStack());
+  const platform = markRaw(await createPlatform(settings, earlyHttp, layers));
+  watchModalLayers(layers);
   setUpIonic();
   registerIcons();
 
@@ -98,6 +103,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
   const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu, preview?.firstLists)) as AppRoot;
   // a photo taken while Android had closed the app reaches the Upload screen, as one sent for review does
   platform.photoPicker.onRestored(({ path }) => appRoot.sendForReview({ path, src: platform.photoPicker.convertFileSrc(path) }));
+  layers.listen(platform.backNavigation, () => appRoot.backToHome());
   if (replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
@@ -110,6 +116,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     .provide(POSE_SERVICE, poseService)
     .provide(APP_ROOT, appRoot)
     .provide(FIRST_SCREEN, firstScreen)
+    .provide(LAYER_STACK, layers)
     .mount('#app');
 
   // The components no first screen draws come after it, or as soon as the menu starts opening.

@@ -5,6 +5,7 @@ import { readStandInAdOptions } from './browser/stand-in-ads.ts';
 import { registerWebAssetCache } from './browser/web-asset-cache.ts';
 import { createIonicOverlays } from './ionic/overlays.ts';
 import type { HttpClient } from './http.ts';
+import type { LayerWatch } from './layer-watch.ts';
 import type { Platform } from './platform.ts';
 
 /**
@@ -12,16 +13,17 @@ import type { Platform } from './platform.ts';
  * Android app, the browser's own facilities everywhere else. The phone side is
  * loaded on demand, so the web bundle carries no phone adapters; the browser
  * side comes with the app's own script, since loading it apart would hold the
- * start back by a round trip.
+ * start back by a round trip. `layers` is told of every overlay and sheet the
+ * platform draws, so that Back and Escape can close the one on top.
  */
-export async function createPlatform(settings: Settings, earlyHttp?: HttpClient): Promise<Platform> {
-  const overlays = createIonicOverlays();
+export async function createPlatform(settings: Settings, earlyHttp?: HttpClient, layers?: LayerWatch): Promise<Platform> {
+  const overlays = createIonicOverlays(layers);
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor/index.ts');
     return createCapacitorPlatform(settings, { overlays });
   }
   registerWebAssetCache();
-  const platform = createBrowserPlatform(settings, { overlays, ads: readStandInAdOptions(import.meta.env, location.search) });
+  const platform = createBrowserPlatform(settings, { overlays, ads: readStandInAdOptions(import.meta.env, location.search), layers });
   // the client that already sent the version request, so the start-up takes its reply
   return earlyHttp ? { ...platform, http: earlyHttp } : platform;
 }

@@ -1,5 +1,6 @@
 import type { AdClient } from './ad-client.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
+import type { BackNavigation } from './back-navigation.ts';
 import type { InstalledVersion } from './app-version.ts';
 import type { Camera } from './camera.ts';
 import type { EmailComposer } from './email-composer.ts';
@@ -39,4 +40,5 @@ export interface Platform {
   savedPictures: SavedPictures;
   camera: Camera;
   lifecycle: AppLifecycle;
+  backNavigation: BackNavigation;
 }

@@ -17,6 +17,8 @@ export interface MenuControl {
 /** The tab frame currently shown, as the root needs it. */
 export interface TabFrame {
   select(index: number): void;
+  /** The index of the tab shown. */
+  selected(): number;
 }
 
 const MENU_TABS: ReadonlyMap<string, number> = new Map([
@@ -120,6 +122,15 @@ export class AppRoot {
       this.menu.close().catch(ignore);
       void this.ads.showPrivacyChoices();
     }
+  }
+
+  /** The phone's Back with nothing open: from another tab back to Home. Answers whether it went there. */
+  backToHome(): boolean {
+    const frame = this.navCtrl.shown === 'TabsPage' ? this.tabFrame : undefined;
+    const home = MENU_TABS.get('homePage')!;
+    if (!frame || frame.selected() === home) return false;
+    frame.select(home);
+    return true;
   }
 
   /** Shows the Upload screen with `photo` picked, ready for its "Upload". */

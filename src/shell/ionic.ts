@@ -23,7 +23,9 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  * since the menu button shows only once there is a menu to open.
  */
 export function setUpIonic(): void {
-  initialize({ mode: 'md' });
+  // The app's layer stack answers the phone's Back on its own: Ionic's handler would
+  // close an overlay on the same press (the plugin fires both), two layers at once.
+  initialize({ mode: 'md', hardwareBackButton: false });
   for (const define of [
     defineApp, defineButtons, defineContent, defineFab, defineFabButton, defineHeader, defineIcon, defineLabel,
     defineMenu, defineMenuButton, defineSpinner, defineTab, defineTabBar, defineTabButton, defineTabs, defineTitle,

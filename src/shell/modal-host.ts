@@ -1,4 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue';
+import { NO_LAYER_WATCH, type LayerHandle, type LayerWatch } from '../platform/layer-watch.ts';
 
 /** One modal screen on the stack: the screen, what it is created with, and a key for the host. */
 export interface ModalEntry {
@@ -12,6 +13,19 @@ export interface ModalEntry {
 }
 
 let nextId = 1;
+let layers: LayerWatch = NO_LAYER_WATCH;
+// kept beside the stack, not in it: the handles need no reactivity
+const layerHandles = new Map<number, LayerHandle>();
+
+/** Tells `watch` of every modal screen from its opening until it starts to close. */
+export function watchModalLayers(watch: LayerWatch): void {
+  layers = watch;
+}
+
+function layerGone(id: number): void {
+  layerHandles.get(id)?.closed();
+  layerHandles.delete(id);
+}
 
 /** The modal screens open over the tab frame, oldest first; `ModalHost.vue` draws them. */
 export const modalStack: ModalEntry[] = reactive([]);
@@ -24,6 +38,7 @@ export const modalStack: ModalEntry[] = reactive([]);
 export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = ''): number {
   const id = nextId++;
   modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, closing: false });
+  layerHandles.set(id, layers.opened({ close: () => dismissModal(id) }));
   return id;
 }
 
@@ -31,15 +46,17 @@ export function presentModal(component: Component, props: Record<string, unknown
 export function dismissModal(id: number): void {
   const entry = modalStack.find((candidate) => candidate.id === id);
   if (entry) entry.closing = true;
+  layerGone(id);
 }
 
 /** Asks every open modal to close, so the tab frame under them shows. */
 export function dismissAllModals(): void {
-  for (const entry of modalStack) entry.closing = true;
+  for (const entry of modalStack) dismissModal(entry.id);
 }
 
 /** Drops the modal `id` once it has left the screen. */
 export function removeModal(id: number): void {
   const at = modalStack.findIndex((candidate) => candidate.id === id);
   if (at !== -1) modalStack.splice(at, 1);
+  layerGone(id);
 }

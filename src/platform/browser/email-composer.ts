@@ -1,4 +1,5 @@
 import type { EmailComposer, EmailOptions } from '../email-composer.ts';
+import type { LayerWatch } from '../layer-watch.ts';
 import { element, isAbort } from './dom.ts';
 import { extensionFor, fileFromAddress, saveBlob } from './files.ts';
 import { canShareFiles } from './share-sheet.ts';
@@ -42,11 +43,12 @@ function field(label: string, value: string, className: string): HTMLElement {
  * photo for the user to attach, then asks whether the e-mail went out, since
  * the page cannot learn that itself.
  */
-function composeWithSheet(options: EmailOptions, files: File[]): Promise<void> {
+function composeWithSheet(options: EmailOptions, files: File[], layers: LayerWatch | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     const sheet = openSheet({
       title: 'New e-mail',
       className: 'stand-in-compose-sheet',
+      layers,
       onDismiss: () => reject(new Error('E-mail cancelled')),
     });
     sheet.body.append(
@@ -95,7 +97,7 @@ function composeWithSheet(options: EmailOptions, files: File[]): Promise<void> {
  * takes files, the photo goes there with the address and subject; elsewhere our
  * compose sheet walks the user through it. Success means the user handed it on.
  */
-export function createBrowserEmailComposer(): EmailComposer {
+export function createBrowserEmailComposer(layers?: LayerWatch): EmailComposer {
   return {
     async open(options) {
       const files = await Promise.all(
@@ -114,7 +116,7 @@ export function createBrowserEmailComposer(): EmailComposer {
           // refused (the tap's activation ran out, say): our sheet still gets it sent
         }
       }
-      await composeWithSheet(options, files);
+      await composeWithSheet(options, files, layers);
     },
   };
 }

@@ -1,7 +1,9 @@
 import type { Settings } from '../../config/settings.ts';
+import type { LayerWatch } from '../layer-watch.ts';
 import type { Overlays } from '../overlays.ts';
 import type { Platform } from '../platform.ts';
 import { createBrowserAppLifecycle } from './app-lifecycle.ts';
+import { createBrowserBackNavigation } from './back-navigation.ts';
 import { createBrowserInstalledVersion } from './app-version.ts';
 import { createBrowserEmailComposer } from './email-composer.ts';
 import { createBrowserFileStorage } from './file-storage.ts';
@@ -23,8 +25,14 @@ import { lazyCamera } from '../lazy-camera.ts';
 
 export { readStandInAdOptions, type StandInAdOptions } from './stand-in-ads.ts';
 
-/** The platform of the web app: the browser's own facilities, and stand-ins where it has none. */
-export function createBrowserPlatform(settings: Settings, parts: { overlays: Overlays; ads: StandInAdOptions }): Platform {
+/**
+ * The platform of the web app: the browser's own facilities, and stand-ins where
+ * it has none. `layers` is told of the sheets and ads the stand-ins draw.
+ */
+export function createBrowserPlatform(
+  settings: Settings,
+  parts: { overlays: Overlays; ads: StandInAdOptions; layers?: LayerWatch },
+): Platform {
   return {
     readiness: createBrowserReadiness(),
     http: createBrowserHttp(),
@@ -34,16 +42,17 @@ export function createBrowserPlatform(settings: Settings, parts: { overlays: Ove
     systemUi: createBrowserSystemUi(),
     installedVersion: createBrowserInstalledVersion(settings),
     storeLauncher: createBrowserStoreLauncher(settings),
-    shareSheet: createBrowserShareSheet(),
-    emailComposer: createBrowserEmailComposer(),
+    shareSheet: createBrowserShareSheet(parts.layers),
+    emailComposer: createBrowserEmailComposer(parts.layers),
     files: createBrowserFileStorage(),
     mediaScanner: createBrowserMediaScanner(),
     photoPicker: createBrowserPhotoPicker(),
-    ads: createStandInAds(parts.ads, { view: createStandInAdView() }),
+    ads: createStandInAds(parts.ads, { view: createStandInAdView(parts.layers) }),
     overlays: parts.overlays,
     viewport: createBrowserViewport(),
     savedPictures: createBrowserSavedPictures(),
     camera: lazyCamera(() => import('./camera.ts').then(({ createBrowserCamera }) => createBrowserCamera())),
     lifecycle: createBrowserAppLifecycle(),
+    backNavigation: createBrowserBackNavigation(),
   };
 }

@@ -1,3 +1,4 @@
+import type { LayerWatch } from '../layer-watch.ts';
 import type { ShareOptions, ShareSheet } from '../share-sheet.ts';
 import { copyText, element, isAbort } from './dom.ts';
 import { fileFromAddress, shareFileName } from './files.ts';
@@ -24,12 +25,13 @@ async function shareNatively({ message, subject, file, url }: ShareOptions): Pro
 }
 
 /** Our own sheet where the browser has no share facility: it shows the share and copies the link. */
-function shareWithSheet({ message, subject, file, url }: ShareOptions): Promise<void> {
+function shareWithSheet({ message, subject, file, url }: ShareOptions, layers: LayerWatch | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     let handedOver = false;
     const sheet = openSheet({
       title: subject === '' ? 'Share' : subject,
       className: 'stand-in-share-sheet',
+      layers,
       onDismiss: () => {
         if (!handedOver) reject(new Error('Share cancelled'));
       },
@@ -70,7 +72,7 @@ function shareWithSheet({ message, subject, file, url }: ShareOptions): Promise<
  * or where it refuses (the tap's activation ran out while the picture loaded).
  * A user cancelling the system sheet is a cancel, not a reason to show ours.
  */
-export function createBrowserShareSheet(): ShareSheet {
+export function createBrowserShareSheet(layers?: LayerWatch): ShareSheet {
   return {
     async share(options) {
       if (typeof navigator.share === 'function') {
@@ -81,7 +83,7 @@ export function createBrowserShareSheet(): ShareSheet {
           if (isAbort(error)) throw error;
         }
       }
-      await shareWithSheet(options);
+      await shareWithSheet(options, layers);
     },
   };
 }

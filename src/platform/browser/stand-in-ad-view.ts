@@ -1,5 +1,6 @@
 import './stand-in-ads.css';
 import { BANNER_HEIGHT_PROPERTY, BANNER_ROOM_CLASS } from '../ad-client.ts';
+import { NO_LAYER_WATCH, type LayerWatch } from '../layer-watch.ts';
 import { button, element } from './dom.ts';
 import type { StandInAdView } from './stand-in-ads.ts';
 
@@ -11,10 +12,11 @@ function testAdMark(): HTMLElement {
 
 /**
  * A full-screen layer over the app with a close button, focused while it is up;
- * Escape closes it, as the back key closes the network's full-screen views on the phone.
+ * Escape closes it, as the back key closes the network's full-screen views on the phone
+ * (in the app, Escape and Back reach it through `layers`, it and nothing under it).
+ * Returns what closes it, as its close button does.
  */
-/** Returns what closes it, as its close button does. */
-function showLayer(label: string, closeLabel: string, card: HTMLElement, onClose: () => void): () => void {
+function showLayer(layers: LayerWatch, label: string, closeLabel: string, card: HTMLElement, onClose: () => void): () => void {
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const layer = element('div', 'stand-in-interstitial');
   layer.setAttribute('role', 'dialog');
@@ -24,6 +26,7 @@ function showLayer(label: string, closeLabel: string, card: HTMLElement, onClose
   const close = button('×', 'stand-in-interstitial-close', () => {
     document.removeEventListener('keydown', onKey);
     layer.remove();
+    handle.closed();
     previousFocus?.focus();
     onClose();
   });
@@ -35,12 +38,13 @@ function showLayer(label: string, closeLabel: string, card: HTMLElement, onClose
   layer.append(close, card);
   document.addEventListener('keydown', onKey);
   document.body.append(layer);
+  const handle = layers.opened({ close: () => close.click() });
   close.focus();
   return () => close.click();
 }
 
 /** The stand-in ads drawn in plain DOM. */
-export function createStandInAdView(): StandInAdView {
+export function createStandInAdView(layers: LayerWatch = NO_LAYER_WATCH): StandInAdView {
   let banner: HTMLElement | undefined;
   let reservedRoom = false;
   const keepRoom = (): void => {
@@ -78,7 +82,7 @@ export function createStandInAdView(): StandInAdView {
         element('p', 'stand-in-interstitial-text', 'A full-screen ad would show here. Close it to go back to the app.'),
         testAdMark(),
       );
-      showLayer('Test ad', 'Close ad', card, onClose);
+      showLayer(layers, 'Test ad', 'Close ad', card, onClose);
     },
 
     showPrivacyOptions(onClose) {
@@ -94,7 +98,7 @@ export function createStandInAdView(): StandInAdView {
         button('Done', 'stand-in-privacy-done', () => close()),
         testAdMark(),
       );
-      close = showLayer('Privacy choices', 'Close privacy choices', card, onClose);
+      close = showLayer(layers, 'Privacy choices', 'Close privacy choices', card, onClose);
     },
   };
 }

@@ -1,4 +1,5 @@
 import './stand-in-sheet.css';
+import { NO_LAYER_WATCH, type LayerWatch } from '../layer-watch.ts';
 import { button, element, uniqueId } from './dom.ts';
 
 export interface SheetAction {
@@ -19,9 +20,10 @@ export interface StandInSheet {
 /**
  * A bottom sheet drawn in plain DOM, for what the browser has no system sheet
  * for. `onDismiss` runs when the user closes it (close button, backdrop, Escape),
- * not when the caller calls `close()`.
+ * not when the caller calls `close()`. Back and Escape reach it through `layers`,
+ * where the app watches its layers.
  */
-export function openSheet(options: { title: string; className: string; onDismiss(): void }): StandInSheet {
+export function openSheet(options: { title: string; className: string; onDismiss(): void; layers?: LayerWatch }): StandInSheet {
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const layer = element('div', `stand-in-layer ${options.className}-layer`);
   const backdrop = element('div', 'stand-in-backdrop');
@@ -54,13 +56,16 @@ export function openSheet(options: { title: string; className: string; onDismiss
     if (event.key === 'Escape') dismiss();
   };
   function close(): void {
+    if (!layer.isConnected) return;
     document.removeEventListener('keydown', onKey);
     layer.remove();
+    handle.closed();
     previousFocus?.focus();
   }
   backdrop.addEventListener('click', dismiss);
   document.addEventListener('keydown', onKey);
   document.body.append(layer);
+  const handle = (options.layers ?? NO_LAYER_WATCH).opened({ close: dismiss });
   // the next frame lets the sheet slide in from its start position
   requestAnimationFrame(() => layer.classList.add('stand-in-open'));
 

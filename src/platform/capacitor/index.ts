@@ -10,6 +10,7 @@ import type { Overlays } from '../overlays.ts';
 import type { Platform } from '../platform.ts';
 import { createAdMobClient } from './ad-client.ts';
 import { createCapacitorAppLifecycle } from './app-lifecycle.ts';
+import { createCapacitorBackNavigation } from './back-navigation.ts';
 import { createCapacitorCamera } from './camera.ts';
 import { createEmailComposer } from './email-composer.ts';
 import { createGalleryStorage } from './gallery.ts';
@@ -63,5 +64,6 @@ export function createCapacitorPlatform(settings: Settings, { overlays }: { over
     savedPictures: createPhoneSavedPictures(),
     camera: createCapacitorCamera(),
     lifecycle: createCapacitorAppLifecycle(),
+    backNavigation: createCapacitorBackNavigation(),
   };
 }

@@ -3,6 +3,7 @@ import type { RandomSource } from '../random.ts';
 import type { ConnectionStatus } from '../network.ts';
 import { FakeAdClient } from './ad-client.ts';
 import { FakeAppLifecycle } from './app-lifecycle.ts';
+import { FakeBackNavigation } from './back-navigation.ts';
 import { FakeCamera } from './camera.ts';
 import { FakeInstalledVersion } from './app-version.ts';
 import { FakeEmailComposer } from './email-composer.ts';
@@ -33,6 +34,7 @@ export type { FakeSighting } from './viewport.ts';
 export {
   FakeAdClient,
   FakeAppLifecycle,
+  FakeBackNavigation,
   FakeCamera,
   FakeEmailComposer,
   FakeFileStorage,
@@ -84,6 +86,7 @@ export interface FakePlatform<R extends RandomSource = RandomSource> {
   savedPictures: FakeSavedPictures;
   camera: FakeCamera;
   lifecycle: FakeAppLifecycle;
+  backNavigation: FakeBackNavigation;
 }
 
 /** A platform made of fakes, each handed back too so a test can drive it and read its calls. */
@@ -108,6 +111,7 @@ export function createFakePlatform<R extends RandomSource = RandomSource>(option
     savedPictures: new FakeSavedPictures(options.savedPictures),
     camera: new FakeCamera(),
     lifecycle: new FakeAppLifecycle(),
+    backNavigation: new FakeBackNavigation(),
   };
   const platform: Platform = { ...fakes };
   return { platform, ...fakes };

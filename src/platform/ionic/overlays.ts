@@ -1,13 +1,25 @@
+import { NO_LAYER_WATCH, type LayerWatch } from '../layer-watch.ts';
 import type { LoadingOverlay, Overlays } from '../overlays.ts';
 
 type OverlayComponents = typeof import('./overlay-components.ts');
+
+type IonicOverlay = HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonLoadingElement;
+
+/**
+ * Tells `layers` of an overlay from its start until it starts closing. Back and
+ * Escape close it as a tap on its backdrop does (an alert's cancel button runs).
+ */
+function watchOverlay(layers: LayerWatch, overlay: IonicOverlay): void {
+  const handle = layers.opened({ close: () => void overlay.dismiss(undefined, 'backdrop') });
+  void overlay.onWillDismiss().then(() => handle.closed());
+}
 
 /**
  * Overlays drawn by Ionic's own alert, action sheet and loading components. The
  * components and their controllers load on first use: the first screen needs none
  * of them, and they would otherwise be a good part of its script.
  */
-export function createIonicOverlays(): Overlays {
+export function createIonicOverlays(layers: LayerWatch = NO_LAYER_WATCH): Overlays {
   let components: Promise<OverlayComponents> | undefined;
   const load = (): Promise<OverlayComponents> => {
     if (!components) {
@@ -39,6 +51,7 @@ export function createIonicOverlays(): Overlays {
           },
         })),
       });
+      watchOverlay(layers, alert);
       await alert.present();
     },
 
@@ -53,6 +66,7 @@ export function createIonicOverlays(): Overlays {
           },
         })),
       });
+      watchOverlay(layers, sheet);
       await sheet.present();
     },
 
@@ -69,6 +83,7 @@ export function createIonicOverlays(): Overlays {
           // closed before it got on screen: it must not appear afterwards
           if (closed) return;
           presenting = true;
+          watchOverlay(layers, loading);
           await loading.present();
         },
         async dismiss() {

@@ -51,7 +51,7 @@ describe('sending a photo for review', () => {
   async function setUp() {
     const services = await createServices();
     const root = reactive(new AppRoot(services.fake.platform, services.poseService, services.ads, SETTINGS, { close: () => Promise.resolve() })) as AppRoot;
-    const tabFrame = { select: vi.fn<(index: number) => void>() };
+    const tabFrame = { select: vi.fn<(index: number) => void>(), selected: () => 0 };
     root.tabFrame = tabFrame;
     return { ...services, root, tabFrame };
   }
@@ -91,13 +91,13 @@ describe('sending a photo for review', () => {
     root.sendForReview(PHOTO);
     expect(tabFrame.select).not.toHaveBeenCalled();
 
-    const nextFrame = { select: vi.fn<(index: number) => void>() };
+    const nextFrame = { select: vi.fn<(index: number) => void>(), selected: () => 0 };
     root.tabFrame = nextFrame;
     expect(nextFrame.select).toHaveBeenCalledExactlyOnceWith(2);
 
     // taken over: a later frame starts where frames start
     root.takePhotoForReview();
-    const laterFrame = { select: vi.fn<(index: number) => void>() };
+    const laterFrame = { select: vi.fn<(index: number) => void>(), selected: () => 0 };
     root.tabFrame = laterFrame;
     expect(laterFrame.select).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@ import type { RandomSource } from '../../../src/platform/random.ts';
 import type { AppInfo } from '../../../src/catalogue/app-info.ts';
 import { makeFirstLists, oncePerReply } from '../../../src/catalogue/first-lists.ts';
 import { shuffle } from '../../../src/catalogue/shuffle.ts';
+import { LayerStack } from '../../../src/shell/layer-stack.ts';
 import { AppRoot, type MenuControl } from '../../../src/shell/app-root.ts';
 import type { RootScreen } from '../../../src/shell/root-navigation.ts';
 import { BUCKET, createServices, SETTINGS } from '../catalogue/fixtures.ts';
@@ -29,7 +30,7 @@ async function createApp<R extends RandomSource = RandomSource>(options: FakePla
   const services = await createServices({ installedVersion: '1.4', ...options });
   const menu = new FakeMenu();
   const root = new AppRoot(services.fake.platform, services.poseService, services.ads, SETTINGS, menu);
-  const tabFrame = { select: vi.fn<(index: number) => void>() };
+  const tabFrame = { select: vi.fn<(index: number) => void>(), selected: () => 0 };
   root.tabFrame = tabFrame;
   const { fake } = services;
   return {
@@ -551,3 +552,29 @@ describe('the side menu', () => {
     expect(app.tabFrame.select).toHaveBeenCalledWith(1);
   });
 });
+
+describe("the phone's Back with nothing open", () => {
+  async function pressBack(reach: (app: Awaited<ReturnType<typeof createApp>>) => Promise<void>, tab: number) {
+    const app = await createApp();
+    await app.ready();
+    await app.answer(reply());
+    await reach(app);
+    app.tabFrame.selected = () => tab;
+    const stack = new LayerStack();
+    stack.listen(app.fake.backNavigation, () => app.root.backToHome());
+    app.fake.backNavigation.press('button');
+    return { selects: app.tabFrame.select.mock.calls, leaves: app.fake.backNavigation.leaves.calls.length };
+  }
+  const stay = async (): Promise<void> => undefined;
+
+  it.each<[string, (app: Awaited<ReturnType<typeof createApp>>) => Promise<void>, number, { selects: number[][]; leaves: number }]>([
+    ['on the Upload tab returns to Home', stay, 2, { selects: [[0]], leaves: 0 }],
+    ['on the Favourite tab returns to Home', stay, 1, { selects: [[0]], leaves: 0 }],
+    ['on the Home tab leaves the app', stay, 0, { selects: [], leaves: 1 }],
+    // no tab frame: there is no Home to go to
+    ['on the offline screen leaves the app', (app) => app.connectivity(false), 1, { selects: [], leaves: 1 }],
+  ])('%s', async (_, reach, tab, expected) => {
+    expect(await pressBack(reach, tab)).toEqual(expected);
+  });
+});
+

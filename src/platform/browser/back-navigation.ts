@@ -1,0 +1,100 @@
+import type { BackKind, BackNavigation } from '../back-navigation.ts';
+
+type BackListener = (request: { kind: BackKind }) => boolean;
+
+// Our entries carry how many layers deep they are, so a reload or a Forward can tell them apart.
+const DEPTH_KEY = 'marvessaLayers';
+
+function depthOf(state: unknown): number {
+  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH_KEY] : undefined;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/**
+ * Escape as a request to go back. Listened for on the window before anything
+ * else sees the key, so that one press closes one layer: Ionic's overlays and
+ * menu and our sheets each close on Escape too.
+ */
+export function listenForEscape(target: Window, listener: BackListener): () => void {
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.isComposing) return;
+    if (listener({ kind: 'key' })) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  };
+  target.addEventListener('keydown', onKey, { capture: true });
+  return () => target.removeEventListener('keydown', onKey, { capture: true });
+}
+
+/**
+ * The browser's Back through the page's history: each open layer has an entry
+ * of its own, pushed when it opens and taken back when it closes by other means.
+ * History moves are asynchronous, so they are made one at a time: the page walks
+ * towards the depth the open layers call for, and an entry left from before a
+ * reload, or reached again with Forward, is walked back out of.
+ */
+export function createBrowserBackNavigation(win: Window = window): BackNavigation {
+  const { history } = win;
+  const listeners = new Set<BackListener>();
+  /** Entries of ours the page is on, as far as it knows. */
+  let depth = depthOf(history.state);
+  /** Entries the open layers call for. */
+  let wanted = 0;
+  /** A move of ours waits for its popstate. */
+  let moving = false;
+
+  const settle = (): void => {
+    if (moving) return;
+    while (depth < wanted) {
+      depth += 1;
+      history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: depth }, '');
+    }
+    if (depth > wanted) {
+      moving = true;
+      history.go(wanted - depth);
+    }
+  };
+
+  const emit = (request: { kind: BackKind }): boolean => {
+    let used = false;
+    for (const listener of [...listeners]) used = listener(request) || used;
+    return used;
+  };
+
+  win.addEventListener('popstate', (event) => {
+    const reached = depthOf(event.state);
+    if (moving) {
+      moving = false;
+      depth = reached;
+      settle();
+      return;
+    }
+    // the user's own Back (a long press can take several): each entry taken closes its layer
+    const taken = Math.max(0, depth - reached);
+    depth = reached;
+    wanted = Math.max(0, wanted - taken);
+    for (let step = 0; step < taken; step += 1) emit({ kind: 'history' });
+    // Forward into the entry of a layer that has closed: there is nothing to show there
+    settle();
+  });
+  listenForEscape(win, emit);
+  settle();
+
+  return {
+    layerOpened() {
+      wanted += 1;
+      settle();
+    },
+    layerClosed() {
+      wanted = Math.max(0, wanted - 1);
+      settle();
+    },
+    onBack(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    // nothing to do: with no layer open the browser's Back leaves the page by itself
+    leaveApp: () => Promise.resolve(),
+  };
+}
