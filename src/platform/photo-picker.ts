@@ -12,9 +12,20 @@ export interface PickOptions {
   height: number;
 }
 
+/** The file the user picked is not a photo (a document, an empty or broken file): unlike a cancel, the user is told. */
+export class NotAPictureError extends Error {
+  constructor(what: string) {
+    super(`Not a picture: ${what}`);
+    this.name = 'NotAPictureError';
+  }
+}
+
 /** The camera and photo-library picker. */
 export interface PhotoPicker {
-  /** Resolves with the picked picture's file address; rejects when it fails or the user cancels. */
+  /**
+   * Resolves with the picked picture's file address; rejects when it fails or the user cancels,
+   * with a `NotAPictureError` when the file picked is not a picture.
+   */
   getPhoto(options: PickOptions): Promise<{ path: string }>;
   /** Turns a local file address into one the screen can load. */
   convertFileSrc(path: string): string;

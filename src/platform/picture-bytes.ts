@@ -37,3 +37,30 @@ export function wholePictureType(bytes: Uint8Array): string | undefined {
 export function pictureExtension(mediaType: string): string {
   return { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif' }[mediaType] ?? 'webp';
 }
+
+// ISO media files name their kind in the brand after "ftyp"
+const HEIF_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'];
+const AVIF_BRANDS = ['avif', 'avis'];
+
+/** How many leading bytes `photoTypeOf` needs. */
+export const PHOTO_HEAD_BYTES = 12;
+
+/**
+ * The media type of a photo file told by its first bytes (its signature), whatever its
+ * name or declared type says: JPEG, PNG, GIF, WebP, BMP, TIFF, HEIC/HEIF or AVIF.
+ * Undefined for anything else, an empty file or a drawing (SVG) included.
+ */
+export function photoTypeOf(head: Uint8Array): string | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head[0] === 0x89 && ascii(head, 1, 'PNG\r\n')) return 'image/png';
+  if (ascii(head, 0, 'GIF87a') || ascii(head, 0, 'GIF89a')) return 'image/gif';
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP')) return 'image/webp';
+  // "BM" alone starts many a text: its four reserved bytes are zero in every bitmap
+  if (ascii(head, 0, 'BM') && head.length >= 10 && [6, 7, 8, 9].every((at) => head[at] === 0)) return 'image/bmp';
+  if (ascii(head, 0, 'II*\0') || ascii(head, 0, 'MM\0*')) return 'image/tiff';
+  if (ascii(head, 4, 'ftyp')) {
+    if (AVIF_BRANDS.some((brand) => ascii(head, 8, brand))) return 'image/avif';
+    if (HEIF_BRANDS.some((brand) => ascii(head, 8, brand))) return 'image/heic';
+  }
+  return undefined;
+}

@@ -1,7 +1,8 @@
 // The Upload tab in Chromium against the local services: pick a photo through
 // the browser's file chooser, preview it, and hand it to the compose sheet.
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { FileChooser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
 
@@ -39,7 +40,7 @@ const preview = (page: Page) => upload(page).getByRole('img', { name: 'Your phot
 const uploadButton = (page: Page) => upload(page).getByRole('button', { name: 'Upload', exact: true });
 
 /** Select Your Photo, then Gallary, then answer the file chooser with `files`. */
-async function pickFromGallery(page: Page, files: string[]): Promise<void> {
+async function pickFromGallery(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   await upload(page).getByRole('button', { name: 'Select Your Photo' }).click();
   const sheet = page.getByRole('dialog', { name: 'Choose Your Photo' });
   const chooser = page.waitForEvent('filechooser');
@@ -47,6 +48,21 @@ async function pickFromGallery(page: Page, files: string[]): Promise<void> {
   await (await chooser).setFiles(files);
   // the sheet slides away; the next one must not meet it on the way out
   await sheet.waitFor({ state: 'detached' });
+}
+
+/** The screen as it is with nothing picked: instructions, no preview, no "Upload". */
+async function expectNothingPicked(page: Page): Promise<void> {
+  expect(await preview(page).count()).toBe(0);
+  expect(await uploadButton(page).count()).toBe(0);
+  expect(await upload(page).getByText(FIRST_INSTRUCTION).isVisible()).toBe(true);
+}
+
+/** Waits for the alert titled `title`, chooses its "Ok" and waits for it to go. */
+async function answerOk(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 async function expectPicked(page: Page): Promise<void> {
@@ -82,13 +98,8 @@ describe('upload screen', () => {
     await compose.getByRole('button', { name: 'Open mail app' }).click();
     await compose.getByRole('button', { name: "I've sent it" }).click();
 
-    const thanks = page.getByRole('alertdialog', { name: SUCCESS });
-    await thanks.waitFor();
-    await thanks.getByRole('button', { name: 'Ok' }).click();
-    await thanks.waitFor({ state: 'detached' });
-    expect(await preview(page).count()).toBe(0);
-    expect(await uploadButton(page).count()).toBe(0);
-    expect(await upload(page).getByText(FIRST_INSTRUCTION).isVisible()).toBe(true);
+    await answerOk(page, SUCCESS);
+    await expectNothingPicked(page);
   });
 
   it.each([
@@ -115,5 +126,37 @@ describe('upload screen', () => {
     await pickFromGallery(page, []);
     await expectPicked(page);
     expect(await preview(page).getAttribute('src')).toBe(src);
+  });
+
+  describe('a file that is not a picture', () => {
+    const NOT_A_PICTURE = 'That file is not a picture';
+
+    it.each([
+      { case: 'a text named like a photo', file: { name: 'my-pose.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('my best pose, see attached') } },
+      { case: 'a PDF', file: { name: 'poses.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n') } },
+      { case: 'an empty file', file: { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) } },
+    ])('says so for $case, and the screen stays as it was', async ({ file }) => {
+      const page = await openUpload();
+      await pickFromGallery(page, [file]);
+      await answerOk(page, NOT_A_PICTURE);
+      await expectNothingPicked(page);
+    });
+
+    it('keeps an earlier pick, and takes a photo whatever its name says', async () => {
+      const page = await openUpload();
+      await pickFromGallery(page, [PHOTO]);
+      await expectPicked(page);
+      const src = await preview(page).getAttribute('src');
+      await pickFromGallery(page, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a pose') }]);
+      await answerOk(page, NOT_A_PICTURE);
+      await expectPicked(page);
+      expect(await preview(page).getAttribute('src')).toBe(src);
+
+      // the same photo under a name that tells nothing is still a photo
+      await pickFromGallery(page, [{ name: 'IMG_0001', mimeType: '', buffer: readFileSync(PHOTO) }]);
+      await expectPicked(page);
+      expect(await preview(page).getAttribute('src')).not.toBe(src);
+      expect(await page.getByRole('alertdialog', { name: NOT_A_PICTURE }).count()).toBe(0);
+    });
   });
 });

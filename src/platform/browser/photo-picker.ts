@@ -1,4 +1,12 @@
-import type { PhotoPicker } from '../photo-picker.ts';
+import { PHOTO_HEAD_BYTES, photoTypeOf } from '../picture-bytes.ts';
+import { NotAPictureError, type PhotoPicker } from '../photo-picker.ts';
+
+// A file input offers any file, whatever its accept list asks: the bytes tell
+// what it is, since a name (and the type the browser takes from it) can be wrong.
+async function isPhoto(file: File): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, PHOTO_HEAD_BYTES).arrayBuffer());
+  return photoTypeOf(head) !== undefined;
+}
 
 /**
  * A file input stands in for the camera and the photo library. It cannot honour
@@ -25,9 +33,17 @@ export function createBrowserPhotoPicker(): PhotoPicker {
         };
         input.addEventListener('change', () => {
           const file = finish();
-          if (file === undefined) reject(new Error('No photo picked'));
-          else if (!file.type.startsWith('image/')) reject(new Error(`Not a picture: ${file.type || file.name}`));
-          else resolve({ path: URL.createObjectURL(file) });
+          if (file === undefined) {
+            reject(new Error('No photo picked'));
+            return;
+          }
+          isPhoto(file).then(
+            (photo) => {
+              if (photo) resolve({ path: URL.createObjectURL(file) });
+              else reject(new NotAPictureError(file.type || file.name));
+            },
+            () => reject(new NotAPictureError(file.name)),
+          );
         });
         const cancel = (): void => {
           finish();

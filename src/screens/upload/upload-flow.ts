@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/platform.ts';
-import type { PhotoSource, PickOptions } from '../../platform/photo-picker.ts';
+import { NotAPictureError, type PhotoSource, type PickOptions } from '../../platform/photo-picker.ts';
 
 export type UploadPlatform = Pick<Platform, 'photoPicker' | 'emailComposer' | 'overlays'>;
 
@@ -56,13 +56,21 @@ export class UploadFlow {
     let path: string;
     try {
       ({ path } = await photoPicker.getPhoto({ ...PICK_OPTIONS, source }));
-    } catch {
-      // cancelled or failed: the screen stays as it was, an earlier preview included
+    } catch (error) {
+      // cancelled or failed: the screen stays as it was, an earlier preview included;
+      // but a file that is no picture would look like a pick that did nothing
+      if (error instanceof NotAPictureError) await this.sayNotAPicture();
       return;
     }
     // all in one turn, so the spinner never reaches the screen after a pick
     this.isLoading = true;
     this.takePhoto({ path, src: photoPicker.convertFileSrc(path) });
+  }
+
+  private sayNotAPicture(): Promise<void> {
+    return this.platform.overlays
+      .alert({ cssClass: 'upload-alert', header: 'That file is not a picture', message: '', buttons: [{ text: 'Ok', role: 'cancel' }] })
+      .catch(ignore);
   }
 
   /** Takes over a photo taken elsewhere in the app (`path` its file address, `src` where the screen shows it from), as a pick would. */

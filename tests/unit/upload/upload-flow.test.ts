@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flushPromises } from '../../../src/platform/fake/index.ts';
+import { NotAPictureError } from '../../../src/platform/photo-picker.ts';
 import { UploadFlow } from '../../../src/screens/upload/upload-flow.ts';
 
 const MAILBOX = 'poses@example.test';
@@ -71,6 +72,25 @@ describe('choosing and picking a photo', () => {
     const picked = screen(setup.flow);
     await pick(setup, 'Camera', new Error('cancelled'));
     expect(screen(setup.flow)).toEqual(picked);
+  });
+
+  it('says so when the file picked is not a picture, and keeps an earlier pick as it was', async () => {
+    const setup = setUp();
+    await pick(setup, 'Gallary', new NotAPictureError('text/plain'));
+    expect(screen(setup.flow)).toEqual({ image: '', uploadBtn: false, isLoading: false, photo: '' });
+    expect(setup.overlays.alerts.map((alert) => alert.options)).toEqual([
+      { cssClass: 'upload-alert', header: 'That file is not a picture', message: '', buttons: [{ text: 'Ok', role: 'cancel' }] },
+    ]);
+    setup.overlays.chooseButton(0, 'Ok');
+
+    await pick(setup, 'Gallary', 'file:///photos/a.jpg');
+    const picked = screen(setup.flow);
+    await pick(setup, 'Gallary', new NotAPictureError('notes.jpg'));
+    expect(screen(setup.flow)).toEqual(picked);
+    expect(setup.overlays.alerts.map((alert) => alert.options.header)).toEqual(['That file is not a picture', 'That file is not a picture']);
+    // a cancel is no fault of the file's: it still says nothing
+    await pick(setup, 'Camera', new Error('cancelled'));
+    expect(setup.overlays.alerts).toHaveLength(2);
   });
 
   it('replaces the photo when another one is picked', async () => {
