@@ -16,14 +16,26 @@ export interface StartPreview {
   remove(): Promise<void>;
   /**
    * Hands a tap that came before the Home screen existed (it found nothing of the
-   * app under the preview) to what the Home screen now shows at that point. Called
-   * once the Home screen is drawn and the preview is off; taps are not kept after.
+   * app under the preview) to the control the Home screen now shows at that point.
+   * Called once the preview is off; taps are not kept after. Until that control is
+   * there (the Home screen still waiting for its poses, an overlay such as the ad's
+   * "Please wait..." over it) the tap waits, up to LOST_TAP_WAIT_MS, then is dropped.
    */
   replayLostTap(): void;
 }
 
 /** What of the app the preview stands for: a tap there reaches the app itself. */
 const HOME_UNDER_PREVIEW = 'page-home, .app-tab-bar';
+/** What a kept tap may land on: the preview draws nothing else that acts on a tap. */
+const TAPPABLE = 'button, a[href], [role="tab"]';
+/** Longest wait for the control under a kept tap: longer than the ad's waiting overlay stays up (2 s). */
+export const LOST_TAP_WAIT_MS = 3000;
+
+/** The Home screen's control at this point of the screen, if it shows one there now, uncovered. */
+function homeControlAt(x: number, y: number): HTMLElement | undefined {
+  const control = document.elementFromPoint(x, y)?.closest<HTMLElement>(TAPPABLE);
+  return control?.closest(HOME_UNDER_PREVIEW) ? control : undefined;
+}
 
 const TABS: ReadonlyArray<{ title: string; icon: AppIconName }> = [
   { title: 'Poses', icon: 'aperture' },
@@ -119,8 +131,13 @@ export function showStartPreview(lists: FirstLists, base: string): StartPreview 
       const tap = lostTap;
       lostTap = undefined;
       if (!tap) return;
-      const target = document.elementFromPoint(tap.x, tap.y);
-      if (target instanceof HTMLElement && target.closest(HOME_UNDER_PREVIEW)) target.click();
+      const until = performance.now() + LOST_TAP_WAIT_MS;
+      const tryTap = (): void => {
+        const control = homeControlAt(tap.x, tap.y);
+        if (control) control.click();
+        else if (performance.now() < until) requestAnimationFrame(tryTap);
+      };
+      tryTap();
     },
   };
 }

@@ -97,9 +97,7 @@ describe('the start preview', () => {
   it.each([
     { what: 'a grid card', cards: '.start-preview-grid > *', at: 3, length: 100 },
     { what: 'a latest-strip card', cards: '.start-preview-strip > *', at: 1, length: 21 },
-  ])('a tap on $what before the Home screen exists opens the viewer at that pose once it does', { retry: 1 }, async ({ cards, at, length }) => {
-    // one run of the whole suite in several lost the grid card's tap and the cause is not found yet:
-    // a second try keeps one such run from failing the suite while the hand-over is looked into
+  ])('a tap on $what before the Home screen exists opens the viewer at that pose once it does', async ({ cards, at, length }) => {
     const { page } = await services.openPhone();
     const releaseApp = await holdAppScript(page);
     await page.goto(`${services.url}?adFill=0&adDelay=0`);
@@ -115,6 +113,34 @@ describe('the start preview', () => {
     await shown.waitFor();
     expect(await shown.getByRole('img').getAttribute('src')).toBe(tapped);
     expect(await page.locator('page-modal').count()).toBe(1);
+  });
+
+  it('a kept tap waits while something covers the Home screen at that point, then opens the viewer there', async () => {
+    const { page } = await services.openPhone();
+    const releaseApp = await holdAppScript(page);
+    await page.goto(`${services.url}?adFill=0&adDelay=0`);
+    const card = page.locator('.start-preview .start-preview-grid > *').nth(2);
+    await card.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    const tapped = await card.locator('img').getAttribute('src');
+    const box = (await card.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // stands for an overlay over the app when the Home screen takes the tap (the ad's "Please wait...")
+    await page.evaluate(() => {
+      const cover = document.createElement('div');
+      cover.id = 'cover';
+      cover.style.cssText = 'position: fixed; inset: 0; z-index: 200000';
+      document.body.append(cover);
+    });
+
+    releaseApp();
+    await page.locator('page-home .grid-card img[src]').first().waitFor();
+    await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
+    expect(await page.locator('page-modal').count()).toBe(0);
+    await page.locator('#cover').evaluate((cover) => cover.remove());
+
+    const shown = page.locator('page-modal').getByRole('group', { name: '3 of 30' });
+    await shown.waitFor();
+    expect(await shown.getByRole('img').getAttribute('src')).toBe(tapped);
   });
 
   describe('a version reply slower than a quick look', () => {
