@@ -138,7 +138,7 @@ describe('the start preview', () => {
     expect(await page.locator('page-modal').count()).toBe(0);
     await page.locator('#cover').evaluate((cover) => cover.remove());
 
-    const shown = page.locator('page-modal').getByRole('group', { name: '3 of 30' });
+    const shown = page.locator('page-modal').getByRole('group', { name: '3 of 100' });
     await shown.waitFor();
     expect(await shown.getByRole('img').getAttribute('src')).toBe(tapped);
   });
