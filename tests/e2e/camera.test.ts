@@ -293,6 +293,40 @@ describe('pose camera: the shot', () => {
   });
 });
 
+describe('pose camera: a photo sent for review while no tab frame is up', () => {
+  // as a photo Android restores after closing the app arrives before any tab frame: the first frame brings it up
+  it('from the offline screen\'s saved poses, reaches the Upload screen once the connection is back', async () => {
+    const page = await openApp();
+    await latestCards(page).nth(2).click();
+    const viewer = page.locator('page-modal');
+    await viewer.getByRole('button', { name: 'Add to favourites' }).click();
+    // once with the connection, so the camera's code is in
+    await viewer.getByRole('button', { name: 'Try this pose' }).click();
+    await live(page);
+    await camera(page).getByRole('button', { name: 'Close camera' }).click();
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('marvessa-saved-poses')).keys()).length)).toBe(1);
+    await page.waitForLoadState('networkidle');
+
+    await page.context().setOffline(true);
+    await page.locator('page-internet').getByRole('button', { name: 'Saved poses (1)' }).click();
+    await viewer.getByRole('button', { name: 'Try this pose' }).click();
+    await live(page);
+    await camera(page).getByRole('button', { name: 'Take photo' }).click();
+    const photo = await camera(page).getByRole('img', { name: 'The photo you took' }).getAttribute('src');
+    await camera(page).getByRole('button', { name: 'Send for review' }).click();
+    await camera(page).waitFor({ state: 'detached' });
+    expect(await page.locator('page-upload').count()).toBe(0);
+
+    await page.context().setOffline(false);
+    const upload = page.locator('page-upload');
+    await upload.getByRole('button', { name: 'Upload' }).waitFor();
+    expect(await upload.getByRole('img', { name: 'Your photo' }).getAttribute('src')).toBe(photo);
+    expect(await page.getByRole('tab', { name: 'Upload' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
 describe('pose camera: it stops whenever the screen goes', () => {
   it('closing stops every track, also after switching cameras', async () => {
     const page = await openApp();

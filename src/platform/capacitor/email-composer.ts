@@ -15,8 +15,8 @@ function absolutePath(address: string): string {
 /**
  * The composer resolves whenever the user comes back from the mail app, sent
  * or not, and mail apps do not say which: so the user is asked, as our
- * browser compose sheet asks. "Not sent" is the cancel, so a tap beside the
- * question or the back button counts as not sent.
+ * browser compose sheet asks. "Not sent" is the cancel, so closing the
+ * question any other way counts as not sent.
  */
 function askWhetherSent(overlays: Overlays): Promise<boolean> {
   return new Promise((resolve, reject) => {

@@ -22,7 +22,6 @@ vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
   CapacitorHttp: (await import('./android-phone.ts')).phone.http,
 }));
-vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('./android-phone.ts')).phone.transfer }));
 vi.mock('@capacitor-community/media', async () => ({ Media: (await import('./android-phone.ts')).phone.media }));
 vi.mock('@capacitor/share', async () => ({ Share: (await import('./android-phone.ts')).phone.share }));
 vi.mock('capacitor-email-composer', async () => ({ EmailComposer: (await import('./android-phone.ts')).phone.composer }));
