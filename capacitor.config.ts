@@ -9,6 +9,12 @@ const config: CapacitorConfig = {
   appName: 'Marvessa',
   webDir: 'dist',
   ...(devServerUrl ? { server: { url: devServerUrl, cleartext: devServerUrl.startsWith('http:') } } : {}),
+  android: {
+    // Android 15 draws apps under the status and navigation bars (edge-to-edge at target SDK 35):
+    // there the web view is laid out between them, as on earlier versions, and the banner the ad
+    // plugin lifts above the navigation bar sits on the web view's bottom edge
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     // The start-up hides it once the app has drawn its first screen.
     SplashScreen: { launchAutoHide: false },
