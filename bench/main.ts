@@ -351,7 +351,7 @@ async function main(): Promise<void> {
       screen: 'body',
       live: 'page-home',
       gridCard: 'page-home .pose-grid [data-index]',
-      viewer: 'ion-modal',
+      viewer: 'page-modal',
       closeViewer: 'page-modal [aria-label="Back"], page-modal ion-header ion-button',
     };
     const network: NetworkProfile | undefined = latencyMs ? { latencyMs, downloadBytesPerSecond: -1, uploadBytesPerSecond: -1 } : undefined;

@@ -6,11 +6,20 @@ export interface ModalEntry {
   readonly id: number;
   readonly component: Component;
   readonly props: Record<string, unknown>;
-  /** Class for the ion-modal itself, so a screen can size its own sheet. */
+  /** Class for the modal's own frame, so a screen can size its own sheet. */
   readonly cssClass: string;
+  /** How the host frames the screen (see `ModalFrame`). */
+  readonly frame: ModalFrame;
   /** Set when something asked the modal to close; the host plays the leave animation, then removes it. */
   closing: boolean;
 }
+
+/**
+ * 'ion-modal': Ionic's modal. 'layer': the host's own full-screen layer, for a screen opened
+ * often over a long page: Ionic looks through the whole document for overlays and a root view
+ * on every present and dismiss, which costs tens of milliseconds over thousands of cards.
+ */
+export type ModalFrame = 'ion-modal' | 'layer';
 
 let nextId = 1;
 let layers: LayerWatch = NO_LAYER_WATCH;
@@ -35,9 +44,9 @@ export const modalStack: ModalEntry[] = reactive([]);
  * emitting `close`. Props are handed over as they are (markRaw), so a list passed in stays
  * the caller's own reactive array rather than a second proxy of it.
  */
-export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = ''): number {
+export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = '', frame: ModalFrame = 'ion-modal'): number {
   const id = nextId++;
-  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, closing: false });
+  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, frame, closing: false });
   layerHandles.set(id, layers.opened({ close: () => dismissModal(id) }));
   return id;
 }
@@ -52,6 +61,11 @@ export function dismissModal(id: number): void {
 /** Asks every open modal to close, so the tab frame under them shows. */
 export function dismissAllModals(): void {
   for (const entry of modalStack) dismissModal(entry.id);
+}
+
+/** Loads the host's own layer ahead of a screen that opens in one, so its first frame need not wait for it. */
+export function loadModalLayer(): Promise<unknown> {
+  return import('./ModalLayer.vue');
 }
 
 /** Drops the modal `id` once it has left the screen. */

@@ -71,7 +71,7 @@ const storedFavourites = (page: Page) => page.evaluate(() => localStorage.getIte
 
 async function openViewerAt(page: Page, position: number): Promise<number> {
   await latestCards(page).nth(position).click();
-  await page.locator('ion-modal.show-modal').waitFor();
+  await viewer(page).waitFor();
   return poseInView(page);
 }
 
@@ -189,7 +189,7 @@ describe('picture actions', () => {
     // the viewer shows them as favourites again (find each card by its pose, not by its place)
     for (const id of chosen) {
       await page.getByLabel('Latest poses', { exact: true }).getByRole('button', { name: `Pose ${id}`, exact: true }).click();
-      await page.locator('ion-modal.show-modal').waitFor();
+      await viewer(page).waitFor();
       expect(await poseInView(page)).toBe(id);
       await viewer(page).getByRole('button', { name: 'Remove from favourites' }).waitFor();
       await viewer(page).getByRole('button', { name: 'Back' }).click();

@@ -50,7 +50,7 @@ const setDraw = (page: Page, value: number) => page.evaluate((next) => ((window 
 
 async function openFromLatest(page: Page, position: number): Promise<void> {
   await latestCards(page).nth(position).click();
-  await page.locator('ion-modal.show-modal').waitFor();
+  await viewer(page).waitFor();
   await pageInView(page).waitFor();
 }
 
@@ -58,7 +58,7 @@ const gridCards = (page: Page) => page.getByRole('group', { name: 'All poses' })
 
 async function openFromGrid(page: Page, position: number): Promise<void> {
   await gridCards(page).nth(position).click();
-  await page.locator('ion-modal.show-modal').waitFor();
+  await viewer(page).waitFor();
   await pageInView(page).waitFor();
 }
 
@@ -198,6 +198,65 @@ describe('pose viewer', () => {
     // the Home screen is usable again: the viewer opens anew
     await openFromLatest(page, 0);
     expect(await addressInView(page)).toBe(await stripAddress(page, 0));
+  });
+
+  // the viewer is a modal screen of the app's own, not Ionic's: these are the rules Ionic's modal kept for it
+  const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+  const focusOnHome = (page: Page) => page.evaluate(() => document.activeElement?.closest('#main-content') !== null);
+  it.each([
+    ['the Back button', (page: Page) => viewer(page).getByRole('button', { name: 'Back' }).click()],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ])('keeps focus inside while open and hands it back to the card it came from, closed by %s', async (_, close) => {
+    const page = await openApp();
+    const card = latestCards(page).nth(6);
+    const label = await card.getAttribute('aria-label');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await pageInView(page).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+
+    // Tab round all the viewer's controls and past them: focus never reaches the Home screen under it
+    const reached = new Set<string | undefined>();
+    for (let press = 0; press < 8; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusOnHome(page)).toBe(false);
+      reached.add(await focusedLabel(page));
+    }
+    expect(reached).toContain('Share');
+    // Shift+Tab before the first control goes round to the last
+    await viewer(page).getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedLabel(page)).toBe('Share');
+
+    await close(page);
+    await viewer(page).waitFor({ state: 'detached' });
+    await expect.poll(() => focusedLabel(page)).toBe(label);
+    // and the Home screen is whole again for a screen reader: nothing left hidden or inert
+    expect(await page.locator('[aria-hidden="true"] page-home, page-home[aria-hidden="true"], [inert] page-home').count()).toBe(0);
+    await latestCards(page).nth(7).click();
+    await pageInView(page).waitFor();
+  });
+
+  it('leaves Escape to whatever covers the viewer: the ad\'s waiting overlay, then the pose camera', async () => {
+    const page = await openApp();
+    // a draw of 0 asks for the interstitial: its waiting overlay comes up over the viewer
+    await setDraw(page, 0);
+    await openFromLatest(page, 4);
+    await page.locator('ion-loading').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await setDraw(page, 0.99);
+    expect(await viewer(page).isVisible()).toBe(true);
+
+    await viewer(page).getByRole('button', { name: 'Try this pose' }).click();
+    const camera = page.locator('page-camera');
+    await camera.waitFor();
+    await page.keyboard.press('Escape');
+    await camera.waitFor({ state: 'detached' });
+    expect(await viewer(page).isVisible()).toBe(true);
+    // with nothing over it, Escape is the viewer's again
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'detached' });
   });
 });
 

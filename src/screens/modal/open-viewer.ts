@@ -1,5 +1,5 @@
 import type { PoseId } from '../../catalogue/app-info.ts';
-import { presentModal } from '../../shell/modal-host.ts';
+import { loadModalLayer, presentModal } from '../../shell/modal-host.ts';
 
 let opening = false;
 
@@ -20,11 +20,8 @@ export function openViewer(poses: PoseId[], index: number, options: ViewerOption
   opening = true;
   const props: Record<string, unknown> = { poses, index };
   if (options.saved) props.saved = true;
-  return Promise.all([import('./ModalPage.vue'), import('@ionic/core/components/ion-modal.js')])
-    .then(([{ default: ModalPage }, { defineCustomElement: defineModal }]) => {
-      defineModal();
-      return presentModal(ModalPage, props, 'pose-viewer-modal');
-    })
+  return Promise.all([import('./ModalPage.vue'), loadModalLayer()])
+    .then(([{ default: ModalPage }]) => presentModal(ModalPage, props, 'pose-viewer-modal', 'layer'))
     .catch(() => undefined)
     .finally(() => {
       opening = false;
