@@ -10,17 +10,13 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
- * Sets Ionic up and registers the components the first screen draws: the tab
- * frame and the Home screen's header and content. The menu is registered too,
- * since the menu button shows only once there is a menu to open.
+ * Sets Ionic up and registers the components the screens draw at once: the Home
+ * screen's content, the other tabs' and the offline and maintenance screens'
+ * headers. The menu is registered too: its button opens it from the first screen.
  */
 export function setUpIonic(): void {
   // The app's layer stack answers the phone's Back on its own: Ionic's handler would
@@ -28,8 +24,7 @@ export function setUpIonic(): void {
   initialize({ mode: 'md', hardwareBackButton: false });
   for (const define of [
     defineApp, defineButtons, defineContent, defineFab, defineFabButton, defineHeader, defineIcon, defineLabel,
-    defineMenu, defineMenuButton, defineSpinner, defineTab, defineTabBar, defineTabButton, defineTabs, defineTitle,
-    defineToolbar,
+    defineMenu, defineMenuButton, defineSpinner, defineTitle, defineToolbar,
   ]) {
     define();
   }
