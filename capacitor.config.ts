@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Live reload on a phone: CAP_SERVER_URL=http://<this machine>:5173 npx cap run android.
+// Live reload on a phone: CAP_SERVER_URL=http://<this machine>:8100 npx cap run android, with
+// `npm run dev -- --host 0.0.0.0` running (the dev server serves the app and the version service).
 // Only then may the web view talk plain HTTP; a release build never sets it.
 const devServerUrl = process.env.CAP_SERVER_URL;
 

@@ -1,34 +1,17 @@
 // The browser platform in a real Chromium: the stand-in ads and sheets, the file
 // adapters and the Ionic overlays, driven through a small page built from
 // tests/e2e/platform-fixture under the same CSP (`script-src 'self'`) as the app.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Fixture } from './platform-fixture/main.ts';
+import { useFixturePage } from './support/fixture-page.ts';
 import { openPhone, type Phone } from './support/phone.ts';
 
 type FixtureWindow = Window & { fixture: Fixture };
 
-const root = fileURLToPath(new URL('./platform-fixture/', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'platform-fixture-'));
-let server: PreviewServer;
-let baseUrl: string;
+const fixturePage = useFixturePage(new URL('./platform-fixture/', import.meta.url));
 let phone: Phone | undefined;
-
-beforeAll(async () => {
-  await build({ root, configFile: false, logLevel: 'warn', base: './', build: { outDir, emptyOutDir: true } });
-  server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  baseUrl = server.resolvedUrls?.local[0] ?? '';
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
-});
 
 afterEach(async () => {
   if (phone !== undefined) {
@@ -45,7 +28,7 @@ async function openFixture(query = '', initScript?: string): Promise<Page> {
   phone = await openPhone();
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   if (initScript !== undefined) await phone.page.addInitScript(initScript);
-  await phone.page.goto(`${baseUrl}${query}`);
+  await phone.page.goto(`${fixturePage.url}${query}`);
   await phone.page.waitForFunction(() => (window as unknown as FixtureWindow).fixture?.events.includes('ready 2'));
   return phone.page;
 }
