@@ -177,7 +177,7 @@ class AndroidPhone {
     if (directory !== undefined) return normalise(`${DIRECTORIES[directory]}/${path}`);
     if (/^file:\/\//.test(path)) return normalise(decodeURIComponent(path.slice('file://'.length)));
     if (path.startsWith('/')) return normalise(path);
-    throw rejection('Invalid path', 'OS-PLUG-FILE-0005');
+    throw rejection(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006');
   }
 
   private async fileAccess(options: FileOptions): Promise<string> {
@@ -190,8 +190,9 @@ class AndroidPhone {
   }
 
   private write(path: string, bytes: Uint8Array): void {
-    if (!this.folders.has(path.slice(0, path.lastIndexOf('/')))) throw rejection('Parent folder does not exist', 'OS-PLUG-FILE-0012');
-    if (this.storageFull) throw rejection('ENOSPC (No space left on device)', 'OS-PLUG-FILE-0011');
+    if (!this.folders.has(path.slice(0, path.lastIndexOf('/')))) throw rejection('Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', 'OS-PLUG-FILE-0011');
+    // any other failure of the file library is an operation that failed (FilesystemErrors.kt)
+    if (this.storageFull) throw rejection("'writeFile' failed with: ENOSPC (No space left on device)", 'OS-PLUG-FILE-0013');
     this.files.set(path, bytes);
   }
 
