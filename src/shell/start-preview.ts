@@ -3,7 +3,7 @@ import type { FirstLists } from '../catalogue/first-lists.ts';
 import { poseImageAddress } from '../catalogue/pose-address.ts';
 import { FIRST_SCREEN_GRID, FIRST_SCREEN_LATEST, PICTURE_HEIGHT, PICTURE_WIDTH } from '../screens/home/pictures.ts';
 import type { AppIconName } from './app-icons.ts';
-import { iconMask } from './icon-mask.ts';
+import { iconSvg } from './icon-svg.ts';
 
 /** The start preview on the page. */
 export interface StartPreview {
@@ -51,8 +51,8 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 function icon(name: AppIconName, className = ''): HTMLElement {
-  const made = element('i', `mask-icon ${className}`.trim());
-  made.style.setProperty('--mask', iconMask(name));
+  const made = element('i', `app-icon ${className}`.trim());
+  made.innerHTML = iconSvg(name);
   return made;
 }
 
