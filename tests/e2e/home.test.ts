@@ -29,8 +29,8 @@ function recordPictureRequests(page: Page): URL[] {
 const poseCards = (within: Locator) => within.getByRole('button', { name: /^Pose -?\d+$/ }).or(within.getByRole('group', { name: /^Pose -?\d+$/ }));
 
 /** The app on a phone with ads that never fill, so no interstitial covers the screen. */
-async function openHome(): Promise<{ page: Page; pictures: URL[] }> {
-  const phone = await services.openPhone();
+async function openHome(viewport?: { width: number; height: number }): Promise<{ page: Page; pictures: URL[] }> {
+  const phone = await services.openPhone({ viewport });
   const { page } = phone;
   const pictures = recordPictureRequests(page);
   await page.goto(`${services.url}?adFill=0`);
@@ -410,5 +410,48 @@ describe('home screen', () => {
     const sheet = page.getByRole('dialog', { name: 'Marvessa' });
     await sheet.waitFor();
     expect(await sheet.getByText('*Android App for Marvessa*', { exact: false }).count()).toBe(1);
+  });
+});
+
+describe('home screen on other screens', () => {
+  /** The element a finger at the centre of `box` lands on belongs to `card`: nothing lies over it. */
+  const reachable = (card: Locator) =>
+    card.evaluate((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+    });
+
+  it.each([
+    { screen: 'a phone in landscape', width: 915, height: 412 },
+    { screen: 'a tablet upright', width: 820, height: 1180 },
+    { screen: 'a tablet in landscape', width: 1180, height: 820 },
+  ])('on $screen ($width × $height) keeps the strip and the two-column grid within reach', async ({ width, height }) => {
+    const { page } = await openHome({ width, height });
+    const latest = poseCards(strip(page));
+    const grid = poseCards(shownView(page));
+    expect(await latest.first().boundingBox()).toMatchObject({ width: 130, height: 130 });
+    expect(await reachable(latest.first())).toBe(true);
+
+    // two cards a row, each with its picture 225 high, across the width (measured once no entrance plays)
+    await expect.poll(() => shownView(page).evaluate((view) => view.getAnimations({ subtree: true }).length)).toBe(0);
+    const [first, second, third] = await Promise.all([0, 1, 2].map(async (k) => (await grid.nth(k).boundingBox())!));
+    expect(second.y).toBeCloseTo(first.y, 0);
+    expect(third.y).toBeGreaterThan(first.y + first.height);
+    expect(first.height).toBeCloseTo(225, 0);
+    expect(second.x + second.width).toBeGreaterThan(width * 0.9);
+    await grid.nth(2).scrollIntoViewIfNeeded();
+    expect(await reachable(grid.nth(2))).toBe(true);
+
+    // a list card keeps to a column no wider than the pictures themselves
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    const card = (await poseCards(shownView(page)).first().boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(600.5);
+    expect(card.x + card.width / 2).toBeCloseTo(width / 2, 0);
+
+    // and a tap still opens the viewer at the pose
+    await home(page).getByRole('button', { name: 'Grid view' }).click();
+    const [id] = await idsIn(grid.nth(2));
+    await grid.nth(2).click();
+    await page.locator('page-modal').getByRole('img', { name: `Pose ${id}`, exact: true }).waitFor();
   });
 });
