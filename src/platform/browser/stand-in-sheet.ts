@@ -54,7 +54,17 @@ export function openSheet(options: { title: string; className: string; onDismiss
 
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') dismiss();
+    else if (event.key === 'Tab') keepTabInside(event);
   };
+  // a dialog: Tab goes round its own controls, never to the screen under it
+  function keepTabInside(event: KeyboardEvent): void {
+    const controls = [...sheet.querySelectorAll<HTMLElement>('button, a[href]')];
+    const edge = event.shiftKey ? controls[0] : controls[controls.length - 1];
+    const active = document.activeElement;
+    if (edge === undefined || (active !== edge && active !== null && sheet.contains(active))) return;
+    event.preventDefault();
+    (event.shiftKey ? controls[controls.length - 1] : controls[0]).focus();
+  }
   function close(): void {
     if (!layer.isConnected) return;
     document.removeEventListener('keydown', onKey);
