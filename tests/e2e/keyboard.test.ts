@@ -45,7 +45,7 @@ const focused = (page: Page): Promise<Focused> =>
     const { outlineStyle, outlineColor } = getComputedStyle(element);
     // Ionic hands a control's label on to its inner button
     const name = element.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? host.getAttribute('alt') ?? host.textContent?.trim() ?? '';
-    const within = host.closest('page-home, page-favourite, page-upload, .app-tab-bar, ion-menu, .stand-in-layer, page-modal');
+    const within = host.closest('page-home, page-favourite, page-upload, .app-tab-bar, ion-menu, .stand-in-layer, page-modal, .modal-layer');
     const tag = within?.tagName.toLowerCase() ?? 'page';
     return { name, outlineStyle, outlineColor, within: tag.includes('-') ? tag : (within?.classList[0] ?? tag) };
   });
@@ -191,16 +191,27 @@ describe('Tab inside what lies over the screen', () => {
     await expect.poll(() => focused(page)).toMatchObject({ name: 'Open menu', within: 'page-home', outlineColor: WHITE });
   });
 
-  it('keeps the share sheet over the viewer to its own controls, and Escape hands focus back to Share', async () => {
-    const page = await openApp();
+  /** The viewer over the strip's first pose, its entrance played out (it then takes the focus). */
+  async function openViewer(page: Page) {
     await page.locator('page-home .latest-card').first().click();
     const viewer = page.locator('page-modal');
-    await viewer.locator('.swiper-slide-active').waitFor();
-    await viewer.getByRole('button', { name: 'Share' }).focus();
+    await expect.poll(async () => (await focused(page)).within).toBe('modal-layer');
+    return viewer;
+  }
+
+  async function openShareSheet(page: Page) {
+    await page.locator('page-modal').getByRole('button', { name: 'Share' }).focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Share' });
     await sheet.waitFor();
     await expect.poll(async () => (await focused(page)).name).toBe('Copy link');
+    return sheet;
+  }
+
+  it('keeps the share sheet over the viewer to its own controls, and Escape hands focus back to Share', async () => {
+    const page = await openApp();
+    await openViewer(page);
+    const sheet = await openShareSheet(page);
 
     const round = await tabThrough(page, 4);
     expect(round.every(({ within }) => within === 'stand-in-layer'), JSON.stringify(round)).toBe(true);
@@ -211,5 +222,25 @@ describe('Tab inside what lies over the screen', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(await focused(page)).toMatchObject({ name: 'Share', within: 'page-modal' });
+  });
+
+  it('leaves the focus in a sheet opened while the viewer is still coming in', async () => {
+    const page = await openApp();
+    // the viewer's entrance held part-way, as on a slow phone
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+    await page.locator('page-home .latest-card').first().click();
+    const entrance = page.locator('.modal-layer-wrapper');
+    expect(await entrance.evaluate((wrapper) => wrapper.getAnimations().map((animation) => (animation.pause(), animation.playState)))).toEqual(['paused']);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+
+    await openShareSheet(page);
+    await entrance.evaluate(async (wrapper) => {
+      const ended = new Promise((done) => wrapper.addEventListener('animationend', done, { once: true }));
+      for (const animation of wrapper.getAnimations()) animation.finish();
+      await ended;
+    });
+    expect(await focused(page)).toMatchObject({ name: 'Copy link', within: 'stand-in-layer' });
   });
 });
