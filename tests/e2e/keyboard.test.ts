@@ -172,9 +172,14 @@ describe('arrow keys through Home\'s cards', () => {
 });
 
 describe('Tab inside what lies over the screen', () => {
-  it('goes round the menu\'s entries, and closing the menu hands focus back to its button', async () => {
+  it.each([
+    { tab: 'Poses', screen: 'page-home' },
+    { tab: 'Favourite', screen: 'page-favourite' },
+  ])('goes round the menu\'s entries, and closing the menu hands focus back to its button on $tab', async ({ tab, screen }) => {
     const page = await openApp();
-    await startAtMenuButton(page, 'page-home');
+    await page.getByRole('tab', { name: tab }).click();
+    await page.locator(screen).getByRole('button', { name: 'Share app' }).waitFor();
+    await startAtMenuButton(page, screen);
     await page.keyboard.press('Enter');
     const menu = page.locator('ion-menu');
     await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
@@ -188,7 +193,7 @@ describe('Tab inside what lies over the screen', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);
-    await expect.poll(() => focused(page)).toMatchObject({ name: 'Open menu', within: 'page-home', outlineColor: WHITE });
+    await expect.poll(() => focused(page)).toMatchObject({ name: 'Open menu', within: screen, outlineColor: WHITE });
   });
 
   /** The viewer over the strip's first pose, its entrance played out (it then takes the focus). */
