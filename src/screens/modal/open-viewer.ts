@@ -1,27 +1,40 @@
+import type { Component } from 'vue';
 import type { PoseId } from '../../catalogue/app-info.ts';
 import { loadModalLayer, presentModal } from '../../shell/modal-host.ts';
 
 let opening = false;
+/** The viewer screen once its code has come: later openings start in the tap's own task. */
+let viewerScreen: Component | undefined;
 
 export interface ViewerOptions {
   /** Show each pose's kept copy where there is one (favourites, the offline screen's saved poses). */
   saved?: boolean;
 }
 
+function present(screen: Component, poses: PoseId[], index: number, options: ViewerOptions): number {
+  const props: Record<string, unknown> = { poses, index };
+  if (options.saved) props.saved = true;
+  return presentModal(screen, props, 'pose-viewer-modal', 'layer');
+}
+
 /**
  * Opens the pose viewer over the tab frame at `index` of `poses`. Pass the service's own list
  * (poseData or latestPoses), not a copy: the viewer keeps working on it while it grows.
- * The viewer and its pager load on first use, so they stay out of the start-up bundle.
+ * The viewer and its pager load on first use, so they stay out of the start-up bundle; from
+ * then on the viewer opens at once (an import of code already there still answers only tasks later).
  * Resolves with the viewer's modal id, or undefined when none opened.
  */
 export function openViewer(poses: PoseId[], index: number, options: ViewerOptions = {}): Promise<number | undefined> {
-  // a second tap while the viewer's code is still on its way would stack a second viewer
+  // a second tap before the first has opened its viewer would stack a second one
   if (opening) return Promise.resolve(undefined);
   opening = true;
-  const props: Record<string, unknown> = { poses, index };
-  if (options.saved) props.saved = true;
-  return Promise.all([import('./ModalPage.vue'), loadModalLayer()])
-    .then(([{ default: ModalPage }]) => presentModal(ModalPage, props, 'pose-viewer-modal', 'layer'))
+  const opened = viewerScreen
+    ? Promise.resolve(present(viewerScreen, poses, index, options))
+    : Promise.all([import('./ModalPage.vue'), loadModalLayer()]).then(([{ default: ModalPage }]) => {
+        viewerScreen = ModalPage;
+        return present(ModalPage, poses, index, options);
+      });
+  return opened
     .catch(() => undefined)
     .finally(() => {
       opening = false;

@@ -35,4 +35,16 @@ describe('openViewer', () => {
     await vi.dynamicImportSettled();
     expect(modalStack.map((entry) => entry.props.index)).toEqual([0, 2]);
   });
+
+  it('opens in the tap\'s own task once the viewer\'s code is there, the frame after the tap can draw it', async () => {
+    const poses = [5, 6, 7];
+    // the first opening loads the code
+    void openViewer(poses, 0);
+    await vi.dynamicImportSettled();
+    modalStack.splice(0, modalStack.length);
+
+    const opened = openViewer(poses, 1);
+    expect(modalStack.map((entry) => entry.props.index)).toEqual([1]);
+    expect(await opened).toBe(modalStack[0].id);
+  });
 });
