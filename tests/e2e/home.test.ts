@@ -35,6 +35,8 @@ async function openHome(viewport?: { width: number; height: number }): Promise<{
   const pictures = recordPictureRequests(page);
   await page.goto(`${services.url}?adFill=0`);
   await shownView(page).locator('img[src]').first().waitFor();
+  // the first page is made whole once the first screen is up: the strip's last card with it
+  await poseCards(strip(page)).nth(20).waitFor();
   return { page, pictures };
 }
 

@@ -58,6 +58,8 @@ async function latestStrip(page: Page): Promise<Array<{ id: number; width: numbe
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('page-home img[src]')].slice(0, 3).every((img) => img.complete && img.naturalWidth > 0),
   );
+  // the strip's cards beyond the first screen are made once that screen is up
+  await strip.getByRole('button').nth(20).waitFor();
   return strip.getByRole('button', { name: /^Pose \d+$/ }).evaluateAll((cards) =>
     cards.map((card) => ({ id: Number(/\d+/.exec(card.getAttribute('aria-label') ?? '')?.[0]), width: card.querySelector('img')?.naturalWidth ?? 0 })),
   );

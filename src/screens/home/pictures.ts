@@ -12,6 +12,25 @@ export const PICTURE_HEIGHT = 900;
 export const FIRST_SCREEN_GRID = 6;
 export const FIRST_SCREEN_LATEST = 3;
 
+/**
+ * How many cards of the grid and of the latest strip are made with the first screen:
+ * what a phone or a small tablet shows before any scrolling, upright or on its side.
+ * The others are made once that screen is up (FirstScreen.done): made with it, they
+ * and the pictures they fetch held its first frame back.
+ */
+export const FIRST_BUILD_GRID = 8;
+export const FIRST_BUILD_LATEST = 7;
+
+/** A grid card's height and the gap between rows, as GridChunk draws them. */
+export const GRID_CARD_HEIGHT = 225;
+export const GRID_GAP = 12;
+
+/** The height of a block of `count` grid cards in two columns. */
+export function gridBlockHeight(count: number): number {
+  const rows = Math.ceil(count / 2);
+  return rows === 0 ? 0 : rows * GRID_CARD_HEIGHT + (rows - 1) * GRID_GAP;
+}
+
 /** The loading hint for the picture at `position`: eager on the first screen, lazy after it. */
 export function loadingAt(position: number, firstScreen: number): 'eager' | 'lazy' {
   return position < firstScreen ? 'eager' : 'lazy';
