@@ -16,7 +16,8 @@ export const FIRST_SCREEN_LATEST = 3;
  * How many cards of the grid and of the latest strip are made with the first screen:
  * what a phone or a small tablet shows before any scrolling, upright or on its side.
  * The others are made once that screen is up (FirstScreen.done): made with it, they
- * and the pictures they fetch held its first frame back.
+ * and the pictures they fetch held its first frame back. No fewer than the eager
+ * pictures above: the first screen is up only once those have loaded.
  */
 export const FIRST_BUILD_GRID = 8;
 export const FIRST_BUILD_LATEST = 7;
