@@ -138,4 +138,14 @@ describe('favourite screen', () => {
     await page.getByRole('tab', { name: 'Poses' }).click();
     await home.getByRole('button', { name: `Add pose ${id} to favourites` }).waitFor();
   });
+
+  it('rounds its cards as the Home list rounds its own', async () => {
+    const { page } = await openApp({ stored: [7] });
+    const corners = (card: Locator) => card.evaluate((element) => getComputedStyle(element).borderRadius);
+    await page.locator('page-home').getByRole('button', { name: 'List view' }).click();
+    const onHome = await corners(page.locator('page-home .list-card').first());
+    await openFavouriteTab(page);
+    expect(await corners(cards(page).first())).toBe(onHome);
+    expect(parseFloat(onHome)).toBeGreaterThan(0);
+  });
 });

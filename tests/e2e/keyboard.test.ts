@@ -217,6 +217,8 @@ describe('Tab inside what lies over the screen', () => {
     const page = await openApp();
     await openViewer(page);
     const sheet = await openShareSheet(page);
+    // its buttons in the app's colours too
+    expect(await sheet.getByRole('button', { name: 'Copy link' }).evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(PRIMARY);
 
     const round = await tabThrough(page, 4);
     expect(round.every(({ within }) => within === 'stand-in-layer'), JSON.stringify(round)).toBe(true);
