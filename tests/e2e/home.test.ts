@@ -321,6 +321,33 @@ describe('home screen', () => {
     expect(failed.length).toBeGreaterThan(0);
   });
 
+  it('draws a grid picture that failed once it loads after all, long after the first screen', async () => {
+    const phone = await services.openPhone();
+    const { page, context } = phone;
+    const host = { failing: true };
+    await context.route(
+      (url) => url.pathname.startsWith('/pictures/'),
+      async (route) => {
+        if (host.failing) await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found\n' });
+        else await route.continue();
+      },
+    );
+    await page.goto(`${services.url}?adFill=0`);
+    const card = poseCards(shownView(page)).first();
+    const picture = card.locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await expect.poll(() => drawsAsEmpty(page, [card])).toEqual([true]);
+    // the first screen is over (the paging spinner's place is made only then): the pictures come back later
+    await home(page).locator('ion-infinite-scroll-content').waitFor({ state: 'attached' });
+    host.failing = false;
+
+    // the hidden view's pictures lose their address: shown again, the grid asks for them anew
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    await home(page).getByRole('button', { name: 'Grid view' }).click();
+    await expect.poll(() => isLoaded(picture)).toBe(true);
+    await expect.poll(() => drawsAsEmpty(page, [card])).toEqual([false]);
+  });
+
   it('shows the poses, not a spinner, on a Home made after the reply (reconnect)', async () => {
     const { page } = await openHome();
     const before = await gridIds(page);
