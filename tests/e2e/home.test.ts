@@ -29,10 +29,12 @@ function recordPictureRequests(page: Page): URL[] {
 const poseCards = (within: Locator) => within.getByRole('button', { name: /^Pose -?\d+$/ }).or(within.getByRole('group', { name: /^Pose -?\d+$/ }));
 
 /** The app on a phone with ads that never fill, so no interstitial covers the screen. */
-async function openHome(viewport?: { width: number; height: number }): Promise<{ page: Page; pictures: URL[] }> {
+async function openHome(viewport?: { width: number; height: number }, { losingDraws = false } = {}): Promise<{ page: Page; pictures: URL[] }> {
   const phone = await services.openPhone({ viewport });
   const { page } = phone;
   const pictures = recordPictureRequests(page);
+  // a losing draw for every ad chance: no waiting overlay lies over the screen
+  if (losingDraws) await page.addInitScript(() => (Math.random = () => 0.99));
   await page.goto(`${services.url}?adFill=0`);
   await shownView(page).locator('img[src]').first().waitFor();
   // the first page is made whole once the first screen is up: the strip's last card with it
@@ -455,7 +457,7 @@ describe('home screen on other screens', () => {
     { screen: 'a tablet upright', width: 820, height: 1180 },
     { screen: 'a tablet in landscape', width: 1180, height: 820 },
   ])('on $screen ($width × $height) keeps the strip and the two-column grid within reach', async ({ width, height }) => {
-    const { page } = await openHome({ width, height });
+    const { page } = await openHome({ width, height }, { losingDraws: true });
     const latest = poseCards(strip(page));
     const grid = poseCards(shownView(page));
     expect(await latest.first().boundingBox()).toMatchObject({ width: 130, height: 130 });
