@@ -19,7 +19,8 @@ import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
 import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, LAYER_STACK, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 import { LayerStack } from './shell/layer-stack.ts';
 import { watchModalLayers } from './shell/modal-host.ts';
-import { frameDrawn, type PreviewedStart } from './shell/previewed-start.ts';
+import { frameDrawn } from './shell/frames.ts';
+import type { PreviewedStart } from './shell/previewed-start.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
 const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);

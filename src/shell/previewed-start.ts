@@ -1,6 +1,7 @@
 import { flagReadsAsZero, replyResult } from '../catalogue/app-info.ts';
 import type { FirstListMaker } from '../catalogue/first-lists.ts';
 import { pictureBase } from '../catalogue/pose-address.ts';
+import { frameDrawn } from './frames.ts';
 import { showStartPreview } from './start-preview.ts';
 
 /** A start with its preview up: the app makes its first lists with `firstLists`, and takes the preview off. */
@@ -28,9 +29,6 @@ export function outcomeWithin(promise: Promise<unknown>, ms: number): Promise<{ 
     promise.then(settle, () => settle(undefined));
   });
 }
-
-/** Resolves once the next frame has been drawn. */
-export const frameDrawn = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * Shows the start preview when the version reply opens the poses (usable, no
