@@ -78,23 +78,53 @@ async function stripAddress(page: Page, position: number): Promise<string> {
   return (await latestCards(page).nth(position).locator('img').getAttribute('src')) ?? '';
 }
 
-/** A one-finger swipe across the pager; negative `dx` pulls the next pose in. */
-async function swipe(page: Page, dx: number): Promise<void> {
+/**
+ * `count` one-finger drags across the pager, one straight after the other; negative `dx` pulls
+ * the next pose in. The finger stays down on the last one until the returned function lifts it;
+ * the pager then moves on by itself.
+ */
+async function drag(page: Page, dx: number, count = 1): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   const box = (await viewer(page).locator('.swiper').boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let step = 1; step <= 8; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * step) / 8, y }] });
+  for (let drags = 1; drags <= count; drags += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let step = 1; step <= 8; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * step) / 8, y }] });
+    }
+    if (drags < count) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  // the pager moves the wrapper with a transition; wait for it to come to rest
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+/** Waits for the pager's transition to end: the wrapper comes to rest. */
+async function atRest(page: Page): Promise<void> {
   await expect
     .poll(() => viewer(page).locator('.swiper-wrapper').evaluate((wrapper) => wrapper.getAnimations().length + Number(getComputedStyle(wrapper).transitionDuration !== '0s')))
     .toBe(0);
 }
+
+/** A one-finger swipe across the pager, waited out until the pager is at rest. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  await (await drag(page, dx))();
+  await atRest(page);
+}
+
+/** The positions of the pages in the DOM, in their order. */
+const pagesInDom = (page: Page) =>
+  viewer(page).locator('.swiper-slide').evaluateAll((pages) => pages.map((element) => Number((element as HTMLElement).dataset.swiperSlideIndex)));
+
+/** How far the centre of the picture in view is from the centre of the screen, in px. */
+async function offCentre(page: Page): Promise<number> {
+  const box = (await pageInView(page).getByRole('img').boundingBox())!;
+  return Math.abs(box.x + box.width / 2 - page.viewportSize()!.width / 2);
+}
+
+const counter = (page: Page) => viewer(page).locator('.viewer-counter');
 
 const heart = (page: Page, state: 'Add to favourites' | 'Remove from favourites'): Locator => viewer(page).getByRole('button', { name: state });
 
@@ -121,6 +151,48 @@ describe('pose viewer', () => {
     // and it still pages back: the last swipe met the end, it did not wrap to the first pose
     await swipe(page, 260);
     expect(await addressInView(page)).toBe(at19);
+  });
+
+  it('keeps the pages in place while a finger holds a swipe past halfway, and lands quick swipes on the right pose', async () => {
+    const page = await openApp();
+    await openFromLatest(page, 5);
+    expect(await pagesInDom(page)).toEqual([3, 4, 5, 6, 7]);
+    await page.evaluate(() => {
+      const changes: number[] = [];
+      (window as unknown as { pageChanges: number[] }).pageChanges = changes;
+      new MutationObserver((records) => changes.push(records.length)).observe(document.querySelector('page-modal .swiper-wrapper')!, { childList: true });
+    });
+    const pageChanges = () => page.evaluate(() => (window as unknown as { pageChanges: number[] }).pageChanges.length);
+
+    // held past halfway, the next pose counts as in view, but no page comes or goes under the finger
+    const letGo = await drag(page, -260);
+    await viewer(page).getByText('7 / 21').waitFor();
+    expect(await pageChanges()).toBe(0);
+    expect(await pagesInDom(page)).toEqual([3, 4, 5, 6, 7]);
+    await letGo();
+    await atRest(page);
+    expect(await pagesInDom(page)).toEqual([4, 5, 6, 7, 8]);
+    expect(await addressInView(page)).toBe(await stripAddress(page, 6));
+
+    // quick swipes on, each before the last has come to rest, then back (the page before the one
+    // in view comes in at the front): wherever the pager stops, the pages around it are there and
+    // the picture in view is the pose the counter names, where it should be
+    let position = 6;
+    for (const dx of [-260, 260]) {
+      // the third still under the finger: the page it pulls in is already there
+      const lift = await drag(page, dx, 3);
+      const held = Number((await counter(page).textContent())?.split(' / ')[0]) - 1;
+      expect(await pagesInDom(page)).toContain(held - Math.sign(dx));
+      await lift();
+      await atRest(page);
+      const landed = Number((await counter(page).textContent())?.split(' / ')[0]) - 1;
+      expect(Math.sign(landed - position)).toBe(-Math.sign(dx));
+      expect(Math.abs(landed - position)).toBeGreaterThanOrEqual(2);
+      position = landed;
+      expect(await addressInView(page)).toBe(await stripAddress(page, position));
+      expect(await pagesInDom(page)).toEqual([position - 2, position - 1, position, position + 1, position + 2]);
+      expect(await offCentre(page)).toBeLessThan(1);
+    }
   });
 
   it('keeps the picture inside the screen: pager 100px less than the screen, picture at most 80% of it', async () => {
@@ -261,8 +333,6 @@ describe('pose viewer', () => {
 });
 
 describe('pose viewer over all poses', () => {
-  const counter = (page: Page) => viewer(page).locator('.viewer-counter');
-
   it('pages on from the last loaded pose through the next page, which the Home grid shows in the same order', async () => {
     const page = await openApp();
     expect(await gridCards(page).count()).toBe(30);

@@ -19,6 +19,18 @@ export function pagePositions(from: number, to: number): number[] {
   return positions;
 }
 
+/** The pages in the DOM, `from` to `to`, placed `offset` pixels along the pager. */
+export interface PageWindow {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+/** Whether `window` holds the pages either side of `position` (as far as there are any of `length`). */
+export function holdsNeighbours(window: PageWindow, position: number, length: number): boolean {
+  return window.from <= Math.max(position - 1, 0) && window.to >= Math.min(position + 1, length - 1);
+}
+
 /** The pose in view is fetched first; its neighbours, already in the DOM just off screen, after it. */
 export function fetchPriority(position: number, inView: number): 'high' | 'low' {
   return position === inView ? 'high' : 'low';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearEnd, pagePositions, positionInView } from '../../../src/screens/modal/pager-position.ts';
+import { holdsNeighbours, nearEnd, pagePositions, positionInView } from '../../../src/screens/modal/pager-position.ts';
 
 describe('the pose in view after a change of page', () => {
   it.each([
@@ -38,5 +38,20 @@ describe('when the viewer asks for the next page', () => {
     [0, 30, false],
   ])('at %i of %i loaded: %s', (position, length, expected) => {
     expect(nearEnd(position, length)).toBe(expected);
+  });
+});
+
+describe('whether the pages in the DOM still hold both neighbours of the one in view', () => {
+  it.each<[string, { from: number; to: number }, number, number, boolean]>([
+    // [case, pages in the DOM, pose in view, poses loaded, held]
+    ['one swipe on from the middle of the window', { from: 8, to: 12 }, 11, 30, true],
+    ['two swipes on: the next one is missing', { from: 8, to: 12 }, 12, 30, false],
+    ['two swipes back: the one before is missing', { from: 8, to: 12 }, 8, 30, false],
+    ['at the first pose there is none before it', { from: 0, to: 2 }, 0, 30, true],
+    ['at the last loaded pose there is none after it', { from: 27, to: 29 }, 29, 30, true],
+    ['the list grew past the window at its end', { from: 27, to: 29 }, 29, 59, false],
+    ['only the tapped page, before the pager was set up', { from: 5, to: 5 }, 5, 30, false],
+  ])('%s', (_, window, position, length, expected) => {
+    expect(holdsNeighbours({ ...window, offset: 0 }, position, length)).toBe(expected);
   });
 });
