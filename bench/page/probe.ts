@@ -97,9 +97,10 @@
   }
 
   async function scroller(): Promise<Element> {
-    const content = document.querySelector('page-home ion-content') as (Element & { getScrollElement?: () => Promise<Element> }) | null;
+    // the Home screen's own scrolling element, or an Ionic content's inner one
+    const content = document.querySelector('page-home .home-content, page-home ion-content') as (Element & { getScrollElement?: () => Promise<Element> }) | null;
     if (content?.getScrollElement) return content.getScrollElement();
-    return document.scrollingElement ?? document.documentElement;
+    return content ?? document.scrollingElement ?? document.documentElement;
   }
 
   const probe = {

@@ -10,7 +10,7 @@ const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, e
 
 /** The Home screen's scroll offset. */
 const homeScrollTop = (page: Page) =>
-  page.locator('page-home ion-content').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  page.locator('page-home .home-content').evaluate((area) => area.scrollTop);
 
 describe('tab frame', () => {
   it('shows the selected tab alone, and a screen left comes back as it was: the same cards, scrolled where it was', async () => {
@@ -19,7 +19,7 @@ describe('tab frame', () => {
     await page.addInitScript(() => (Math.random = () => 0.99));
     await page.goto(`${services.url}?adFill=0`);
     await page.locator('page-home .pose-grid img[src]').first().waitFor();
-    await page.locator('page-home ion-content').evaluate(async (content: HTMLIonContentElement) => ((await content.getScrollElement()).scrollTop = 700));
+    await page.locator('page-home .home-content').evaluate((area) => (area.scrollTop = 700));
     const before = await homeScrollTop(page);
     expect(before).toBeGreaterThan(0);
     // a mark on one card: a Home screen made anew would not carry it
