@@ -48,7 +48,7 @@ export class AppRoot {
     /** Makes the first pose lists from a handled reply; the start-up may share one maker with the start preview. */
     private readonly firstLists: FirstListMaker = (result) => makeFirstLists(result, (list) => poseService.shuffle(list)),
   ) {
-    platform.readiness.onReady(() => void this.startup());
+    platform.readiness.onReady(() => this.start());
   }
 
   /** The tab frame on screen, registered by the frame itself while it lives. */
@@ -71,6 +71,18 @@ export class AppRoot {
     if (screen === this.currentRoot) return;
     this.currentRoot = screen;
     this.navCtrl.setRoot(screen);
+  }
+
+  private started = false;
+
+  /**
+   * Begins the start-up now, where the caller knows the platform is ready already;
+   * otherwise it begins when the platform reports ready. It runs once either way.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.startup();
   }
 
   async startup(): Promise<void> {

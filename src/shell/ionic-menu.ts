@@ -1,12 +1,19 @@
 import { menuController } from '@ionic/core/components';
 import type { MenuControl } from './app-root.ts';
+import { setUpIonicLater } from './ionic.ts';
 
 /** The side menu through Ionic's menu controller. */
 export const ionicMenu: MenuControl = {
   close: () => menuController.close(),
 };
 
-/** Opens the side menu, or closes it when it is open (what a header's menu button does). */
+/**
+ * Opens the side menu, or closes it when it is open (what a header's menu button does).
+ * The menu comes after the first screen: a tap before it has come opens it once it has.
+ */
 export function toggleSideMenu(): void {
-  void menuController.toggle();
+  void setUpIonicLater()
+    .then(() => customElements.whenDefined('ion-menu'))
+    .then(() => menuController.toggle())
+    .catch(() => undefined);
 }

@@ -11,9 +11,8 @@ const stripCards = (page: Page) => page.locator('page-home .latest-strip .latest
 
 /** Where the row under the grid sits in the scrolling content. */
 const rowUnderGrid = (page: Page) =>
-  page.locator('page-home ion-content').evaluate(async (content: HTMLIonContentElement) => {
-    const area = await content.getScrollElement();
-    return content.querySelector('.to-top-row')!.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+  page.locator('page-home .home-content').evaluate((area) => {
+    return area.querySelector('.to-top-row')!.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
   });
 
 describe('home screen, first build', () => {
@@ -39,17 +38,27 @@ describe('home screen, first build', () => {
     expect(await rowUnderGrid(page)).toBe(before);
   });
 
-  it('on a screen taller than the first build, the cards made later enter no more than the first ones under the start preview', async () => {
+  it('on a screen taller than the first build, the cards made later enter as the first ones did', async () => {
     const { page } = await services.openPhone({ viewport: { width: 412, height: 1600 } });
-    await page.addInitScript(() => (Math.random = () => 0.99));
+    await page.addInitScript(() => {
+      Math.random = () => 0.99;
+      // the grid cards whose pulse has started (a pulse is over in 0.6 s)
+      const entered = new Set<number>();
+      (window as unknown as { entered: Set<number> }).entered = entered;
+      document.addEventListener('animationstart', (event) => {
+        const card = event.target as HTMLElement;
+        if (event.animationName === 'pulse-in' && card.matches('.grid-card')) entered.add(Number(card.dataset.index));
+      }, true);
+    });
     await page.goto(`${services.url}?adFill=0`);
     await expect.poll(() => gridCards(page).count()).toBe(30);
-    // the cards' entrance starts a frame after they are made, for those then on screen
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const onScreen = await gridCards(page).evaluateAll((cards) =>
-      cards.filter((card) => card.getBoundingClientRect().bottom < innerHeight).map((card) => card.classList.contains('pulse-in')),
+      cards.filter((card) => card.getBoundingClientRect().top < innerHeight).map((card) => Number((card as HTMLElement).dataset.index)),
     );
     expect(onScreen.length).toBeGreaterThan(8);
-    expect(onScreen.some(Boolean)).toBe(false);
+    // the cards' entrance starts a frame after they are made, for those then on screen
+    await expect
+      .poll(() => page.evaluate(() => [...(window as unknown as { entered: Set<number> }).entered].sort((a, b) => a - b)))
+      .toEqual(onScreen);
   });
 });

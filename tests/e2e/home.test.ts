@@ -58,13 +58,12 @@ const listIds = (page: Page) => idsIn(home(page).locator('.list-card'));
  * now show with the first build) goes unseen.
  */
 async function scrollToEnd(page: Page): Promise<void> {
-  const content = home(page).locator('ion-content');
+  const content = home(page).locator('.home-content');
   const before = await poseCards(shownView(page)).count();
   for (let attempt = 0; attempt < 10; attempt += 1) {
-    await content.evaluate(async (element: HTMLIonContentElement) => {
-      const area = await element.getScrollElement();
+    await content.evaluate((area) => {
       area.scrollTop = Math.max(0, area.scrollHeight - area.clientHeight - 200);
-      await element.scrollToBottom(0);
+      area.scrollTop = area.scrollHeight - area.clientHeight;
     });
     const grown = await expect
       .poll(() => poseCards(shownView(page)).count(), { timeout: 1000 })
@@ -76,8 +75,8 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 async function scrollTop(page: Page): Promise<number> {
   return home(page)
-    .locator('ion-content')
-    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+    .locator('.home-content')
+    .evaluate((area) => area.scrollTop);
 }
 
 /** Whether each element looks the same with its pictures hidden: a failed picture must draw nothing. */
@@ -118,16 +117,27 @@ describe('home screen', () => {
   });
 
   it('pulses the grid cards that arrive on screen, not those that arrive below it', async () => {
-    const { page } = await openHome();
+    const { page } = await services.openPhone();
+    // the grid cards whose pulse has started, from the first build on (a pulse is over in 0.6 s)
+    await page.addInitScript(() => {
+      const entered = new Set<string>();
+      (window as unknown as { entered: Set<string> }).entered = entered;
+      document.addEventListener('animationstart', (event) => {
+        const card = event.target as HTMLElement;
+        if (event.animationName === 'pulse-in' && card.matches('.grid-card')) entered.add(card.dataset.index ?? '');
+      }, true);
+    });
+    await page.goto(`${services.url}?adFill=0`);
+    await poseCards(strip(page)).nth(20).waitFor();
     /**
      * For each grid card: whether it carries the pulse, and whether it shows in the scrolling
      * area, lies wholly outside the window, or in between (on an edge, behind the bars).
      */
     const cardsNow = () =>
       home(page)
-        .locator('ion-content')
-        .evaluate(async (content: HTMLIonContentElement) => {
-          const area = (await content.getScrollElement()).getBoundingClientRect();
+        .locator('.home-content')
+        .evaluate((content) => {
+          const area = content.getBoundingClientRect();
           return [...content.querySelectorAll<HTMLElement>('.pose-grid .grid-card')].map((card) => {
             const box = card.getBoundingClientRect();
             const shows = Math.min(box.bottom, area.bottom) - Math.max(box.top, area.top) >= 1;
@@ -139,11 +149,12 @@ describe('home screen', () => {
       const cards = (await cardsNow()).slice(from).filter((card) => card.where !== 'edge');
       return { on: cards.filter((card) => card.where === 'on').every((card) => card.pulsed), off: cards.some((card) => card.where === 'off' && card.pulsed) };
     };
-    // the first screen's cards are seen entering in the start preview; those drawn under it do not enter again
-    await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
-    const firstScreen = (await cardsNow()).filter((card) => card.where !== 'edge');
-    expect(firstScreen.some((card) => card.pulsed)).toBe(false);
+    // the first screen's cards enter as they arrive on screen; those made below it do not
+    const entered = new Set(await page.evaluate(() => [...(window as unknown as { entered: Set<string> }).entered]));
+    const firstScreen = (await cardsNow()).map((card, index) => ({ ...card, entered: entered.has(String(index)) })).filter((card) => card.where !== 'edge');
+    expect(firstScreen.filter((card) => card.where === 'on').every((card) => card.entered)).toBe(true);
     expect(firstScreen.some((card) => card.where === 'off')).toBe(true);
+    expect(firstScreen.some((card) => card.where === 'off' && card.entered)).toBe(false);
 
     // the next page arrives with the end of the grid on screen: its first cards are seen arriving
     await scrollToEnd(page);
@@ -340,7 +351,7 @@ describe('home screen', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     await expect.poll(() => drawsAsEmpty(page, [card])).toEqual([true]);
     // the first screen is over (the paging spinner's place is made only then): the pictures come back later
-    await home(page).locator('ion-infinite-scroll-content').waitFor({ state: 'attached' });
+    await home(page).locator('.paging-end').waitFor({ state: 'attached' });
     host.failing = false;
 
     // the hidden view's pictures lose their address: shown again, the grid asks for them anew
@@ -387,8 +398,8 @@ describe('home screen', () => {
     await page.goto(`${services.url}?adFill=0`);
     await shownView(page).locator('img[src]').first().waitFor();
     await home(page)
-      .locator('ion-content')
-      .evaluate(async (content: HTMLIonContentElement) => ((await content.getScrollElement()).scrollTop = 700));
+      .locator('.home-content')
+      .evaluate((area) => (area.scrollTop = 700));
     const before = await scrollTop(page);
     expect(before).toBeGreaterThan(0);
     // the card nearest the middle of the screen, and the point at its centre

@@ -72,6 +72,25 @@ describe('side menu', () => {
     }
   });
 
+  it('a tap on the menu button before the menu has come is kept: the menu opens once it has', async () => {
+    const { page } = await services.openPhone();
+    let releaseMenu = (): void => undefined;
+    const menuHeld = new Promise<void>((resolve) => (releaseMenu = resolve));
+    // the menu comes with the components loaded after the first screen
+    await page.route(/\/assets\/ionic-later-[^/]*\.js$/, async (route) => {
+      await menuHeld;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(`${services.url}?adFill=0`);
+    await page.getByRole('list', { name: 'Latest poses' }).waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    expect(await page.evaluate(() => customElements.get('ion-menu') === undefined)).toBe(true);
+
+    releaseMenu();
+    await menu(page).waitFor();
+    await expect.poll(() => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+  });
+
   it('"Share App" opens the share sheet and leaves the menu open behind it', async () => {
     const { page } = await openApp();
     await openMenu(page);

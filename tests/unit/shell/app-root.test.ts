@@ -59,6 +59,21 @@ async function createApp<R extends RandomSource = RandomSource>(options: FakePla
 }
 
 describe('start-up', () => {
+  it('begun at once where the platform is known to be ready, runs once: readiness later begins it no more', async () => {
+    const app = await createApp();
+    app.root.start();
+    await flushPromises();
+    expect(app.fake.http.calls).toHaveLength(1);
+    expect(app.fake.network.listenerCount).toBe(1);
+
+    await app.ready();
+    app.root.start();
+    await flushPromises();
+    expect(app.fake.http.calls).toHaveLength(1);
+    expect(app.fake.network.listenerCount).toBe(1);
+    expect(app.fake.systemUi.calls).toEqual(['hideStatusBar', 'hideSplashScreen']);
+  });
+
   it('does nothing before readiness, then hides the bars, watches the connection and asks for the app information once', async () => {
     const app = await createApp();
     const { fake } = app;
