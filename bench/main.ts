@@ -293,11 +293,12 @@ function viewerRows(app: ViewerRuns, bare: ViewerRuns, swipes: number): Row[] {
       pass: openRatio !== undefined && openRatio <= 1.5,
     },
     {
-      figure: `Swiping the viewer on ${app.poses} poses (${swipes} swipes): frames over ${FRAME_MS} ms / longest (median of ${swipeApp.length})`,
+      figure: `Swiping the viewer on ${app.poses} poses (${swipes} swipes): frames over ${FRAME_MS} ms / longest (median of ${swipeApp.length}, every one counts)`,
       app: `${percent(median(app.swipes.map(missedShare)))} / ${withSpread(swipeApp)}`,
       baseline: `${percent(median(bare.swipes.map(missedShare)))} / ${withSpread(bare.swipes.map(longestFrame))}`,
       budget: `no frame over ${SWIPE_FRAME_MS} ms`,
-      pass: median(swipeApp) <= SWIPE_FRAME_LIMIT_MS,
+      // a budget met by the median only would hold in lucky openings: the longest of them counts
+      pass: max(swipeApp) <= SWIPE_FRAME_LIMIT_MS,
     },
     {
       figure: `Closing the viewer on ${app.poses} poses: longest frame until the grid is drawn again where it was (median of ${app.closeLongestMs.length})`,
