@@ -10,6 +10,10 @@ export interface ModalEntry {
   readonly cssClass: string;
   /** How the host frames the screen (see `ModalFrame`). */
   readonly frame: ModalFrame;
+  /** Shown in the host's one kept layer: built once, and put away rather than unmounted when it closes. */
+  readonly kept: boolean;
+  /** What had the focus when a layer opened: it gets it back once the layer has gone. */
+  readonly openedFrom: HTMLElement | null;
   /** Set when something asked the modal to close; the host plays the leave animation, then removes it. */
   closing: boolean;
 }
@@ -19,7 +23,14 @@ export interface ModalEntry {
  * often over a long page: Ionic looks through the whole document for overlays and a root view
  * on every present and dismiss, which costs tens of milliseconds over thousands of cards.
  */
-export type ModalFrame = 'ion-modal' | 'layer';
+export type ModalFrame = 'ion-modal' | 'layer' | 'kept-layer';
+
+/**
+ * 'kept-layer' is 'layer' for a screen opened again and again (the viewer): the host keeps its one
+ * such layer built between openings and hands the screen the next opening's props, so an opening
+ * costs no mount. Opened while the kept one is still on the stack, a screen gets a layer of its own.
+ */
+const isLayer = (frame: ModalFrame): boolean => frame !== 'ion-modal';
 
 let nextId = 1;
 let layers: LayerWatch = NO_LAYER_WATCH;
@@ -46,9 +57,22 @@ export const modalStack: ModalEntry[] = reactive([]);
  */
 export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = '', frame: ModalFrame = 'ion-modal'): number {
   const id = nextId++;
-  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, frame, closing: false });
+  const kept = frame === 'kept-layer' && !modalStack.some((entry) => entry.kept);
+  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, frame, kept, openedFrom: takeFocus(frame), closing: false });
   layerHandles.set(id, layers.opened({ close: () => dismissModal(id) }));
   return id;
+}
+
+/**
+ * A layer hands the focus back to what had it. It is blurred here, before the layer is in the
+ * document: blurred once it is, the browser would lay out the new layer then and there, in the tap's task.
+ */
+function takeFocus(frame: ModalFrame): HTMLElement | null {
+  if (!isLayer(frame) || typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  active.blur();
+  return markRaw(active);
 }
 
 /** Asks the modal `id` to close (with its animation). Unknown ids are ignored. */

@@ -408,6 +408,107 @@ describe('pose viewer over all poses', () => {
   });
 });
 
+describe('pose viewer opened again', () => {
+  const counter = (page: Page) => viewer(page).locator('.viewer-counter');
+
+  /** Records, from now on, where the picture at `address` stands in the viewer in each frame until its pager is set up. */
+  const watchFirstFrames = (page: Page, address: string | null) =>
+    page.evaluate((src) => {
+      const seen: { left: number; width: number }[] = [];
+      (window as unknown as { firstFrames: typeof seen }).firstFrames = seen;
+      const look = (): void => {
+        const pager = document.querySelector('page-modal .swiper');
+        const img = [...document.querySelectorAll('page-modal img')].find((candidate) => candidate.getAttribute('src') === src);
+        if (img) {
+          const { left, width } = img.getBoundingClientRect();
+          seen.push({ left, width });
+        }
+        if (!pager?.classList.contains('swiper-initialized')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, address);
+  const firstFrames = (page: Page) => page.evaluate(() => (window as unknown as { firstFrames: { left: number; width: number }[] }).firstFrames);
+
+  it('shows the tapped pose with its own counter and heart on every opening, whatever the last one did', async () => {
+    const page = await openApp();
+    const openings = [
+      // favourites the pose, swipes on: the next opening starts from the strip's pose 5 still
+      { from: 'latest', position: 5, counterText: '6 / 21', favourite: false, then: 'favourite and swipe' },
+      { from: 'grid', position: 2, counterText: '3 / 120', favourite: false, then: 'swipe' },
+      { from: 'latest', position: 5, counterText: '6 / 21', favourite: true, then: 'swipe' },
+      // the same list and pose as the last opening: nothing new is handed over, yet it starts over
+      { from: 'latest', position: 5, counterText: '6 / 21', favourite: true, then: 'close' },
+      { from: 'latest', position: 20, counterText: '21 / 21', favourite: false, then: 'close' },
+    ] as const;
+    for (const { from, position, counterText, favourite, then } of openings) {
+      const card = (from === 'latest' ? latestCards(page) : gridCards(page)).nth(position);
+      const address = await card.locator('img').getAttribute('src');
+      await watchFirstFrames(page, address);
+      await card.click();
+      await pageInView(page).waitFor();
+      expect(await addressInView(page)).toBe(address);
+      expect(await counter(page).textContent()).toBe(counterText);
+      expect(await viewer(page).locator('.heart-box').getAttribute('aria-pressed')).toBe(String(favourite));
+      // from its first frame on, the tapped picture is on the screen, not where the last opening left the pager
+      const frames = await firstFrames(page);
+      expect(frames.length).toBeGreaterThan(0);
+      for (const { left, width } of frames) expect([Math.round(left), Math.round(width) > 0]).toEqual([0, true]);
+      expect(await viewer(page).count()).toBe(1);
+
+      if (then === 'favourite and swipe') await heart(page, 'Add to favourites').click();
+      if (then !== 'close') {
+        await swipe(page, -260);
+        await expect.poll(() => counter(page).textContent()).not.toBe(counterText);
+      }
+      await closeViewer(page);
+    }
+  });
+
+  it.each([
+    {
+      when: 'before its pager is set up',
+      close: async (page: Page, card: Locator) => {
+        // once the viewer's code is there, it opens in the tap's own task
+        await openFromLatest(page, 0);
+        await closeViewer(page);
+        // the tap and Escape in one go: the viewer opens and is asked to close before a frame is drawn
+        await card.evaluate((element: HTMLElement) => {
+          element.click();
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        });
+      },
+    },
+    {
+      when: 'in the middle of its entrance',
+      close: async (page: Page, card: Locator) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Animation.enable');
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+        await card.click();
+        await pageInView(page).waitFor();
+        const entrance = page.locator('.modal-layer-wrapper');
+        expect(await entrance.evaluate((wrapper) => wrapper.getAnimations().map((animation) => (animation.pause(), animation.playState)))).toEqual(['paused']);
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+        await viewer(page).getByRole('button', { name: 'Back' }).click();
+      },
+    },
+  ])('opens whole after an opening closed $when', async ({ close }) => {
+    const page = await openApp();
+    await close(page, latestCards(page).nth(3));
+    await viewer(page).waitFor({ state: 'detached' });
+
+    await openFromGrid(page, 4);
+    expect(await addressInView(page)).toBe(await gridCards(page).nth(4).locator('img').getAttribute('src'));
+    expect(await counter(page).textContent()).toBe('5 / 120');
+    // its entrance ends with the focus in it, and it pages and closes as any opening does
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await swipe(page, -260);
+    await expect.poll(() => counter(page).textContent()).toBe('6 / 120');
+    await closeViewer(page);
+    expect(await gridCards(page).count()).toBe(30);
+  });
+});
+
 describe('pose viewer on other screens', () => {
   /** Whether box `a` and box `b` share any area. */
   const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

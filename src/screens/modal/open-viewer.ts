@@ -14,7 +14,7 @@ export interface ViewerOptions {
 function present(screen: Component, poses: PoseId[], index: number, options: ViewerOptions): number {
   const props: Record<string, unknown> = { poses, index };
   if (options.saved) props.saved = true;
-  return presentModal(screen, props, 'pose-viewer-modal', 'layer');
+  return presentModal(screen, props, 'pose-viewer-modal', 'kept-layer');
 }
 
 /**

@@ -32,4 +32,22 @@ describe('modal stack', () => {
     removeModal(999);
     expect(modalStack.map((entry) => entry.id)).toEqual([first]);
   });
+
+  it('keeps one layer for a screen opened again and again: one opened while it is still on the stack gets its own', () => {
+    const first = presentModal(Screen, {}, '', 'kept-layer');
+    const second = presentModal(Screen, {}, '', 'kept-layer');
+    const plain = presentModal(Screen, {}, '', 'layer');
+    expect(modalStack.map((entry) => [entry.id, entry.kept])).toEqual([
+      [first, true],
+      [second, false],
+      [plain, false],
+    ]);
+
+    // the kept one still leaving holds the kept layer until it is gone
+    const keptOf = (id: number) => modalStack.find((entry) => entry.id === id)?.kept;
+    dismissModal(first);
+    expect(keptOf(presentModal(Screen, {}, '', 'kept-layer'))).toBe(false);
+    removeModal(first);
+    expect(keptOf(presentModal(Screen, {}, '', 'kept-layer'))).toBe(true);
+  });
 });
