@@ -40,12 +40,12 @@ describe('the first pictures', () => {
     const pictures = recordPictureRequests(page);
     const releaseApp = await holdAppScript(page);
     await page.goto(`${services.url}?adFill=0`);
-    await expect.poll(() => pictures.length).toBe(9);
+    await expect.poll(() => pictures.length).toBe(11);
     expect(await page.locator('page-home').count()).toBe(0);
 
     releaseApp();
     await page.locator('page-home .grid-card img[src]').first().waitFor();
-    expect(await homeFirstPictures(page)).toEqual(pictures.slice(0, 9));
+    expect(await homeFirstPictures(page)).toEqual(pictures.slice(0, 11));
     await expect.poll(() => page.locator('page-home .latest-card').count()).toBe(21);
     // the Home screen's own pictures of the same addresses took those over: none was asked for twice
     expect(new Set(pictures).size).toBe(pictures.length);
@@ -62,7 +62,7 @@ describe('the first pictures', () => {
     await page.goto(`${services.url}?adFill=0`);
     await page.locator('page-home .grid-card img[src]').first().waitFor();
     // the Home screen built meanwhile asks for them as the reply comes too, in either order
-    expect((await homeFirstPictures(page)).sort()).toEqual(pictures.slice(0, 9).sort());
+    expect((await homeFirstPictures(page)).sort()).toEqual(pictures.slice(0, 11).sort());
     expect(new Set(pictures).size).toBe(pictures.length);
   });
 

@@ -6,10 +6,11 @@ export const PICTURE_HEIGHT = 900;
 
 /**
  * How many pictures of the grid and of the latest strip a phone shows before any
- * scrolling. Those are fetched as soon as their element exists; waiting for the
- * first layout, as lazy pictures do, would hold the first screen back.
+ * scrolling (at 412 × 915 the grid's fourth row shows its top above the tab bar).
+ * Those are fetched as soon as the version reply is in; waiting for the first
+ * layout, as lazy pictures do, would hold the first screen back.
  */
-export const FIRST_SCREEN_GRID = 6;
+export const FIRST_SCREEN_GRID = 8;
 export const FIRST_SCREEN_LATEST = 3;
 
 /**

@@ -14,7 +14,7 @@ function start(reply: Promise<unknown>): { asked: string[]; firstLists: ReturnTy
 }
 
 describe('first pictures', () => {
-  it('asks for the strip’s first three and the grid’s first six, at the positions and in the order the Home screen gets from the same lists', async () => {
+  it('asks for the strip’s first three and the grid’s first eight, at the positions and in the order the Home screen gets from the same lists', async () => {
     const result: AppInfo = { totalRecord: '500', totalDownload: BASE, flag: '1' };
     const { asked, firstLists } = start(Promise.resolve({ result }));
     await settle();
@@ -23,10 +23,10 @@ describe('first pictures', () => {
     const { latestPoses, poseData } = firstLists(result);
     expect(asked).toEqual([
       ...latestPoses.slice(0, 3).map((id, k) => `${BASE}marvessa-${id}.webp?avoidCache=${k}`),
-      ...poseData.slice(0, 6).map((id, k) => `${BASE}marvessa-${id}.webp?avoidCache=${k}`),
+      ...poseData.slice(0, 8).map((id, k) => `${BASE}marvessa-${id}.webp?avoidCache=${k}`),
     ]);
     expect(latestPoses.every((id) => id >= 480 && id <= 500)).toBe(true);
-    expect(poseData.slice(0, 6).every((id) => id >= 1 && id <= 30)).toBe(true);
+    expect(poseData.slice(0, 8).every((id) => id >= 1 && id <= 30)).toBe(true);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -46,6 +46,6 @@ describe('first pictures', () => {
     expect(asked).toEqual([]);
     answer({ result: { totalRecord: '40', totalDownload: BASE } });
     await settle();
-    expect(asked).toHaveLength(9);
+    expect(asked).toHaveLength(11);
   });
 });
