@@ -171,7 +171,7 @@ describe('pose viewer', () => {
     expect(await pagesInDom(page)).toEqual([3, 4, 5, 6, 7]);
     await letGo();
     await atRest(page);
-    expect(await pagesInDom(page)).toEqual([4, 5, 6, 7, 8]);
+    await expect.poll(() => pagesInDom(page)).toEqual([4, 5, 6, 7, 8]);
     expect(await addressInView(page)).toBe(await stripAddress(page, 6));
 
     // quick swipes on, each before the last has come to rest, then back (the page before the one
@@ -190,7 +190,7 @@ describe('pose viewer', () => {
       expect(Math.abs(landed - position)).toBeGreaterThanOrEqual(2);
       position = landed;
       expect(await addressInView(page)).toBe(await stripAddress(page, position));
-      expect(await pagesInDom(page)).toEqual([position - 2, position - 1, position, position + 1, position + 2]);
+      await expect.poll(() => pagesInDom(page)).toEqual([position - 2, position - 1, position, position + 1, position + 2]);
       expect(await offCentre(page)).toBeLessThan(1);
     }
   });
