@@ -69,23 +69,26 @@ describe('start-up', () => {
 
   it('an offline start shows the offline screen; the reconnect shows the tabs and asks again', async () => {
     const { page, context, url } = await open();
-    // The app sends the version request and reads the connection once its script has
-    // loaded: hold the script, go offline, then let it through.
+    // The app sends the version request and reads the connection once its scripts have
+    // loaded: hold the start script and the app's own code with its styles (asked for
+    // beside it) until all of them are in, go offline, then let them through.
     let release = (): void => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    let held = false;
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      held = true;
+    const fetched = new Set<string>();
+    await page.route(/\/assets\/(index|app)-[^/]*\.(js|css)$/, async (route) => {
       const response = await route.fetch();
+      const [, name, kind] = /\/(index|app)-[^/]*\.(js|css)$/.exec(route.request().url())!;
+      fetched.add(`${name}.${kind}`);
       await gate;
       await route.fulfill({ response });
     });
+    const held = (): boolean => ['index.js', 'app.js', 'app.css'].every((file) => fetched.has(file));
     const versionRequests: string[] = [];
     page.on('request', (request) => {
       if (isVersionService(new URL(request.url()))) versionRequests.push(request.url());
     });
     await page.goto(`${url}?adFill=0`, { waitUntil: 'commit' });
-    await expect.poll(() => held, { message: 'the app script was never asked for' }).toBe(true);
+    await expect.poll(held, { message: 'the app scripts were never all asked for' }).toBe(true);
     await context.setOffline(true);
     release();
 
