@@ -16,6 +16,8 @@ async function openApp(query: string, inset: number): Promise<Page> {
   onTestFailed(async ({ task }) => {
     await page.screenshot({ path: `test-results/banner-room-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
   });
+  // a losing draw for every ad chance: no interstitial's waiting overlay lies over the banner
+  await page.addInitScript(() => (Math.random = () => 0.99));
   // the init script runs before the page has its root element
   await page.addInitScript((bottom) => {
     document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`));
