@@ -1,5 +1,5 @@
 // The composition: builds the platform, creates the services in their order,
-// and mounts the root screen (main.ts loads it once the version request is out).
+// and mounts the root screen (main.ts loads this once the start preview is up).
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -15,19 +15,21 @@ import AppRootView from './shell/AppRoot.vue';
 import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
-import type { FirstPictures } from './shell/first-pictures.ts';
 import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
 import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, LAYER_STACK, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 import { LayerStack } from './shell/layer-stack.ts';
 import { watchModalLayers } from './shell/modal-host.ts';
+import { frameDrawn } from './shell/frames.ts';
+import type { PreviewedStart } from './shell/previewed-start.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
 const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
 
 /**
- * Longest wait for the version reply before the screens are first built: they are
- * then built once, with the poses, with no spinner frame and no second build. (A
- * reply still on its way after it finds the screens built and waiting.)
+ * Longest wait, where the version reply is in already, for the start-up to take
+ * it before the screens are first built: they are then built once, with the
+ * poses, with no spinner frame and no second build. (A reply still on its way
+ * after the start script's wait finds the screens built and waiting.)
  */
 const FIRST_BUILD_WAIT_MS = 120;
 
@@ -54,12 +56,33 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/** Takes the start preview off once the Home screen has drawn the same pictures, or once there is no point waiting. */
+function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: AppRoot): void {
+  firstScreen.underPreview = true;
+  const drawnElsewhere = (): boolean => firstScreen.settled || firstScreen.done || appRoot.navCtrl.shown !== 'TabsPage';
+  const takeOff = (): void => {
+    stop();
+    // the pictures have loaded: they reach the screen with the next frame drawn
+    void frameDrawn()
+      .then(() => preview.remove())
+      .then(() => {
+        firstScreen.underPreview = false;
+        // on the Home screen now, or on whatever screen came in its place (then it is dropped)
+        preview.replayLostTap();
+      });
+  };
+  const stop = watch(drawnElsewhere, (drawn) => {
+    if (drawn) takeOff();
+  });
+  if (drawnElsewhere()) takeOff();
+}
+
 /**
  * `earlyHttp` has sent the version request already (in a browser; the phone app
- * sends it from the start-up), and `firstPictures` asks for the first screen's
- * pictures as soon as its reply is in.
+ * sends it from the start-up), and `replyIn` says whether its reply (or failure)
+ * is in; `preview` is the start preview, where one is up.
  */
-export async function startApp(earlyHttp: EarlyHttpClient | undefined, firstPictures?: FirstPictures): Promise<void> {
+export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: PreviewedStart | undefined, replyIn: boolean): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
   // the platform's sheets and overlays join the viewer, camera and menu on one stack that Back closes from the top
   const layers = markRaw(new LayerStack());
@@ -79,7 +102,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, firstPict
     }),
   ) as AdsService;
   const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;
-  const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu, firstPictures?.firstLists)) as AppRoot;
+  const appRoot = reactive(new AppRoot(platform, poseService, ads, settings, ionicMenu, preview?.firstLists)) as AppRoot;
   // a photo taken while Android had closed the app reaches the Upload screen, as one sent for review does
   platform.photoPicker.onRestored(({ path }) => appRoot.sendForReview({ path, src: platform.photoPicker.convertFileSrc(path) }));
   layers.listen(platform.backNavigation, () => appRoot.backToHome());
@@ -88,10 +111,11 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, firstPict
     // for: the start-up begins now, not a task later (a timer set while the page loads
     // waits behind every picture coming in).
     appRoot.start();
-    await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
+    if (replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   }
   const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
+  if (preview) handOver(preview, firstScreen, appRoot);
 
   createApp(AppRootView)
     .provide(PLATFORM, platform)
@@ -116,7 +140,6 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, firstPict
     () => firstScreen.done,
     () => {
       setUpRest();
-      firstPictures?.release();
       // the favourites' pictures are kept for offline use once the first screen has its own
       void poseService.savedPoses.load();
       poseService.savedPoses.start();

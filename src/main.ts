@@ -1,24 +1,42 @@
-// The start: the version request goes out first, then the app itself (app.ts) is
-// evaluated while the reply is on its way, and builds the Home screen with it.
+// The start: the version request goes out first, the start preview draws the
+// first poses as soon as the reply is in, and then the app itself runs (app.ts).
 // First, so that the version request goes out before anything else is evaluated.
 import { earlyVersionHttp } from './platform/early-version-request.ts';
-// the page's colours, so the page behind the app's first frame is already the app's
+// Only what the preview needs is applied before it draws; the app's style sheets come with the app.
 import './shell/theme.css';
+import './shell/start-preview.css';
+import { makeFirstLists, oncePerReply } from './catalogue/first-lists.ts';
+import { shuffle } from './catalogue/shuffle.ts';
+import { preloadsFetched } from './platform/browser/preloads.ts';
 import { createBrowserRandom } from './platform/browser/random.ts';
-import { fetchFirstPictures } from './shell/first-pictures.ts';
+import { PREVIEW_REPLY_WAIT_MS, previewStart, type PreviewedStart } from './shell/previewed-start.ts';
 
-/** A picture asked for as an <img> would ask for it, so that the Home screen's <img> of the same address takes it over. */
-function loadPicture(src: string): HTMLImageElement {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-  return img;
+/** However slow the app's script, the reply is waited for no longer than this before the app takes over. */
+const LONGEST_REPLY_WAIT_MS = 5000;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The outcome of `exchange` (a failure reads as no value) if it settles before `deadline`; undefined otherwise. */
+function outcomeBefore(exchange: Promise<unknown>, deadline: Promise<unknown>): Promise<{ value: unknown } | undefined> {
+  return Promise.race([exchange.then((value) => ({ value }), () => ({ value: undefined })), deadline.then(() => undefined)]);
 }
 
 async function start(): Promise<void> {
-  const firstPictures = earlyVersionHttp ? fetchFirstPictures(earlyVersionHttp.early, createBrowserRandom(), loadPicture) : undefined;
+  let preview: PreviewedStart | undefined;
+  // the reply is in: the app's first build may wait for the start-up to take it
+  let replyIn = false;
+  if (earlyVersionHttp) {
+    // On a slow network the app's script is still coming in when the reply does: the
+    // preview is then the quickest way to the poses, so the wait runs on until the
+    // script is in. Once it is, a later reply finds the app's own screens on the way.
+    const appScriptIn = Promise.race([preloadsFetched(), delay(LONGEST_REPLY_WAIT_MS)]);
+    const outcome = await outcomeBefore(earlyVersionHttp.early, Promise.all([delay(PREVIEW_REPLY_WAIT_MS), appScriptIn]));
+    replyIn = outcome !== undefined;
+    const random = createBrowserRandom();
+    if (outcome) preview = await previewStart(outcome.value, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
+  }
   const { startApp } = await import('./app.ts');
-  await startApp(earlyVersionHttp, firstPictures);
+  await startApp(earlyVersionHttp, preview, replyIn);
 }
 
 void start();

@@ -11,6 +11,8 @@ export class FirstScreen {
   settled = false;
   /** Set once the first screen's pictures have settled and the page was next idle, or when waiting was given up. */
   done = false;
+  /** Set while the start preview covers the screen: the first screen's cards have been seen entering there. */
+  underPreview = false;
 
   /** `whenIdle` runs a task when the page is next idle. */
   constructor(private readonly whenIdle: (task: () => void) => void) {}

@@ -38,27 +38,17 @@ describe('home screen, first build', () => {
     expect(await rowUnderGrid(page)).toBe(before);
   });
 
-  it('on a screen taller than the first build, the cards made later enter as the first ones did', async () => {
+  it('on a screen taller than the first build, the cards made later enter no more than the first ones under the start preview', async () => {
     const { page } = await services.openPhone({ viewport: { width: 412, height: 1600 } });
-    await page.addInitScript(() => {
-      Math.random = () => 0.99;
-      // the grid cards whose pulse has started (a pulse is over in 0.6 s)
-      const entered = new Set<number>();
-      (window as unknown as { entered: Set<number> }).entered = entered;
-      document.addEventListener('animationstart', (event) => {
-        const card = event.target as HTMLElement;
-        if (event.animationName === 'pulse-in' && card.matches('.grid-card')) entered.add(Number(card.dataset.index));
-      }, true);
-    });
+    await page.addInitScript(() => (Math.random = () => 0.99));
     await page.goto(`${services.url}?adFill=0`);
     await expect.poll(() => gridCards(page).count()).toBe(30);
+    // the cards' entrance starts a frame after they are made, for those then on screen
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const onScreen = await gridCards(page).evaluateAll((cards) =>
-      cards.filter((card) => card.getBoundingClientRect().top < innerHeight).map((card) => Number((card as HTMLElement).dataset.index)),
+      cards.filter((card) => card.getBoundingClientRect().bottom < innerHeight).map((card) => card.classList.contains('pulse-in')),
     );
     expect(onScreen.length).toBeGreaterThan(8);
-    // the cards' entrance starts a frame after they are made, for those then on screen
-    await expect
-      .poll(() => page.evaluate(() => [...(window as unknown as { entered: Set<number> }).entered].sort((a, b) => a - b)))
-      .toEqual(onScreen);
+    expect(onScreen.some(Boolean)).toBe(false);
   });
 });

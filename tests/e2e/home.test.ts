@@ -117,18 +117,7 @@ describe('home screen', () => {
   });
 
   it('pulses the grid cards that arrive on screen, not those that arrive below it', async () => {
-    const { page } = await services.openPhone();
-    // the grid cards whose pulse has started, from the first build on (a pulse is over in 0.6 s)
-    await page.addInitScript(() => {
-      const entered = new Set<string>();
-      (window as unknown as { entered: Set<string> }).entered = entered;
-      document.addEventListener('animationstart', (event) => {
-        const card = event.target as HTMLElement;
-        if (event.animationName === 'pulse-in' && card.matches('.grid-card')) entered.add(card.dataset.index ?? '');
-      }, true);
-    });
-    await page.goto(`${services.url}?adFill=0`);
-    await poseCards(strip(page)).nth(20).waitFor();
+    const { page } = await openHome();
     /**
      * For each grid card: whether it carries the pulse, and whether it shows in the scrolling
      * area, lies wholly outside the window, or in between (on an edge, behind the bars).
@@ -149,12 +138,11 @@ describe('home screen', () => {
       const cards = (await cardsNow()).slice(from).filter((card) => card.where !== 'edge');
       return { on: cards.filter((card) => card.where === 'on').every((card) => card.pulsed), off: cards.some((card) => card.where === 'off' && card.pulsed) };
     };
-    // the first screen's cards enter as they arrive on screen; those made below it do not
-    const entered = new Set(await page.evaluate(() => [...(window as unknown as { entered: Set<string> }).entered]));
-    const firstScreen = (await cardsNow()).map((card, index) => ({ ...card, entered: entered.has(String(index)) })).filter((card) => card.where !== 'edge');
-    expect(firstScreen.filter((card) => card.where === 'on').every((card) => card.entered)).toBe(true);
+    // the first screen's cards are seen entering in the start preview; those drawn under it do not enter again
+    await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
+    const firstScreen = (await cardsNow()).filter((card) => card.where !== 'edge');
+    expect(firstScreen.some((card) => card.pulsed)).toBe(false);
     expect(firstScreen.some((card) => card.where === 'off')).toBe(true);
-    expect(firstScreen.some((card) => card.where === 'off' && card.entered)).toBe(false);
 
     // the next page arrives with the end of the grid on screen: its first cards are seen arriving
     await scrollToEnd(page);
