@@ -29,19 +29,6 @@ export function parseSvg(markup: string): SvgElement {
   return root.children[0];
 }
 
-const markup = new Map<AppIconName, string>();
-
-/** The app's icon of that name as inline SVG markup (the start preview's, which draws outside Vue). */
-export function iconSvg(name: AppIconName): string {
-  let svg = markup.get(name);
-  if (svg === undefined) {
-    const dataUrl = APP_ICONS[name];
-    svg = dataUrl.slice(dataUrl.indexOf(',') + 1).replace(/^<svg /, '<svg focusable="false" ');
-    markup.set(name, svg);
-  }
-  return svg;
-}
-
 const parsed = new Map<AppIconName, SvgElement>();
 
 /** The app's icon of that name, read once from its data address. */
