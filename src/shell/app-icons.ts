@@ -28,3 +28,9 @@ export const APP_ICONS = {
 } as const;
 
 export type AppIconName = keyof typeof APP_ICONS;
+
+/** The SVG markup of the app's icon of that name, as its data address holds it. */
+export function iconMarkup(name: AppIconName): string {
+  const dataUrl = APP_ICONS[name];
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}

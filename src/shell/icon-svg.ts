@@ -1,5 +1,5 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
-import { APP_ICONS, type AppIconName } from './app-icons.ts';
+import { iconMarkup, type AppIconName } from './app-icons.ts';
 
 /** An element of an icon's SVG: the icon set writes only elements and attributes, no text. */
 export interface SvgElement {
@@ -35,8 +35,7 @@ const parsed = new Map<AppIconName, SvgElement>();
 export function iconElement(name: AppIconName): SvgElement {
   let svg = parsed.get(name);
   if (svg === undefined) {
-    const dataUrl = APP_ICONS[name];
-    svg = parseSvg(dataUrl.slice(dataUrl.indexOf(',') + 1));
+    svg = parseSvg(iconMarkup(name));
     // made in the SVG namespace already; the attribute would only repeat it
     delete svg.attrs.xmlns;
     svg.attrs.focusable = 'false';

@@ -2,7 +2,7 @@ import type { PoseId } from '../catalogue/app-info.ts';
 import type { FirstLists } from '../catalogue/first-lists.ts';
 import { poseImageAddress } from '../catalogue/pose-address.ts';
 import { FIRST_SCREEN_GRID, FIRST_SCREEN_LATEST, PICTURE_HEIGHT, PICTURE_WIDTH } from '../screens/home/pictures.ts';
-import { APP_ICONS, type AppIconName } from './app-icons.ts';
+import { iconMarkup, type AppIconName } from './app-icons.ts';
 
 /** The start preview on the page. */
 export interface StartPreview {
@@ -49,12 +49,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return made;
 }
 
-// Markup read from the icon's data address here, not through the app's icon component:
+// Markup set as it is here, not made through the app's icon component:
 // that one needs Vue, which would then load before the version request goes out.
 function icon(name: AppIconName, className = ''): HTMLElement {
   const made = element('i', `app-icon ${className}`.trim());
-  const dataUrl = APP_ICONS[name];
-  made.innerHTML = dataUrl.slice(dataUrl.indexOf(',') + 1).replace(/^<svg /, '<svg focusable="false" ');
+  made.innerHTML = iconMarkup(name).replace(/^<svg /, '<svg focusable="false" ');
   return made;
 }
 
