@@ -14,11 +14,13 @@ interface AppOptions {
    */
   draw?: number;
   viewport?: { width: number; height: number };
+  /** A page the service worker controls fetches its pictures there, out of reach of `page.route`. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** The app on a phone with no ad network fill (no ad ever covers the screen), Home shown. */
-async function openApp({ draw = 0.99, viewport }: AppOptions = {}): Promise<Page> {
-  const phone = await services.openPhone({ viewport });
+async function openApp({ draw = 0.99, viewport, serviceWorkers }: AppOptions = {}): Promise<Page> {
+  const phone = await services.openPhone({ viewport, serviceWorkers });
   const { page } = phone;
   onTestFailed(async ({ task }) => {
     await page.screenshot({ path: `test-results/viewer-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
@@ -366,7 +368,7 @@ describe('pose viewer over all poses', () => {
   });
 
   it('keeps swiping into a page whose pictures fail to load, with a quiet placeholder and the real count', async () => {
-    const page = await openApp();
+    const page = await openApp({ serviceWorkers: 'block' });
     // the picture host fails every picture of the second page
     await page.route(/marvessa-(3[1-9]|[45]\d)\.webp/, (route) => route.abort('connectionfailed'));
     await openFromGrid(page, 29);
