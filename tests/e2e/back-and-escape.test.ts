@@ -146,6 +146,21 @@ describe('Back', () => {
     await gone(viewer(page));
     await leavesThePage(page);
   });
+
+  // what a layer opening while the reload was on its way can leave: the entry says a layer deep, the one behind is another page's
+  it('after a reload onto an entry that says a layer is open, with no entry of its own behind it, stays in the app', async () => {
+    const page = await openApp();
+    await page.evaluate(() => window.history.replaceState({ marvessaLayers: 1, marvessaBase: 'an entry no longer there' }, ''));
+
+    await page.reload();
+    await latestCards(page).nth(20).waitFor();
+    expect(await history(page)).toMatchObject({ depth: 0 });
+    expect(await page.title()).not.toBe('Before');
+    await openViewer(page);
+    await pressBack(page);
+    await gone(viewer(page));
+    await leavesThePage(page);
+  });
 });
 
 describe('Escape', () => {

@@ -5,9 +5,43 @@ type BackListener = (request: { kind: BackKind }) => boolean;
 // Our entries carry how many layers deep they are, so a reload or a Forward can tell them apart.
 const DEPTH_KEY = 'marvessaLayers';
 
+// ...and the key of the page's own entry under them, where the browser gives entries keys.
+const BASE_KEY = 'marvessaBase';
+
+const ignore = (): void => undefined;
+
+function fieldOf(state: unknown, key: string): unknown {
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[key] : undefined;
+}
+
 function depthOf(state: unknown): number {
-  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH_KEY] : undefined;
+  const depth = fieldOf(state, DEPTH_KEY);
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+function baseOf(state: unknown): string | undefined {
+  const base = fieldOf(state, BASE_KEY);
+  return typeof base === 'string' && base !== '' ? base : undefined;
+}
+
+/** The state without our fields, as the page's own entry has it. */
+function withoutOurs(state: unknown): unknown {
+  if (typeof state !== 'object' || state === null) return state;
+  const others: Record<string, unknown> = { ...state };
+  delete others[DEPTH_KEY];
+  delete others[BASE_KEY];
+  return others;
+}
+
+/** The parts of the Navigation API used here (not in TypeScript's DOM types yet). */
+interface KeyedHistory {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+function keyedHistory(win: Window): KeyedHistory | undefined {
+  const navigation = (win as { navigation?: KeyedHistory }).navigation;
+  return navigation?.currentEntry ? navigation : undefined;
 }
 
 /**
@@ -36,6 +70,7 @@ export function listenForEscape(target: Window, listener: BackListener): () => v
  */
 export function createBrowserBackNavigation(win: Window = window): BackNavigation {
   const { history } = win;
+  const keyed = keyedHistory(win);
   const listeners = new Set<BackListener>();
   /** Entries of ours the page is on, as far as it knows. */
   let depth = depthOf(history.state);
@@ -47,8 +82,9 @@ export function createBrowserBackNavigation(win: Window = window): BackNavigatio
   const settle = (): void => {
     if (moving) return;
     while (depth < wanted) {
+      const base = baseOf(history.state) ?? keyed?.currentEntry?.key;
       depth += 1;
-      history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: depth }, '');
+      history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: depth, ...(base === undefined ? {} : { [BASE_KEY]: base }) }, '');
     }
     if (depth > wanted) {
       moving = true;
@@ -78,8 +114,42 @@ export function createBrowserBackNavigation(win: Window = window): BackNavigatio
     // Forward into the entry of a layer that has closed: there is nothing to show there
     settle();
   });
+  /** The page has no entry of its own behind the one shown: that one becomes its own. */
+  const forgetEntriesBehind = (): void => {
+    moving = false;
+    depth = 0;
+    history.replaceState(withoutOurs(history.state), '');
+    settle();
+  };
+
+  /**
+   * The page opened on a layer's entry, left from before a reload: back to its own
+   * entry. A layer that opened while the reload was on its way can leave an entry
+   * that says it is a layer deep with another page's entry right behind it, so
+   * where entries have keys the move goes to the own entry's key, which the
+   * browser refuses when there is no such entry; going back by the count would
+   * leave the app.
+   */
+  const leaveEntryFromBefore = (): void => {
+    if (!keyed) {
+      settle();
+      return;
+    }
+    const base = baseOf(history.state);
+    if (base === undefined || base === keyed.currentEntry?.key) {
+      forgetEntriesBehind();
+      return;
+    }
+    moving = true;
+    const { committed, finished } = keyed.traverseTo(base);
+    finished.catch(ignore);
+    committed.catch(() => {
+      if (moving) forgetEntriesBehind();
+    });
+  };
+
   listenForEscape(win, emit);
-  settle();
+  if (depth > 0) leaveEntryFromBefore();
 
   return {
     layerOpened() {

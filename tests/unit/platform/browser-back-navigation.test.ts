@@ -7,23 +7,55 @@ class FakeWindow extends EventTarget {
   at: number;
   /** The user went back past the first entry: the page is gone. */
   left = false;
+  /** Each entry's key, as the Navigation API gives them. */
+  private readonly keys: string[];
   readonly history = {
     state: null as unknown,
     pushState: (state: unknown) => {
       this.entries.splice(this.at + 1, Infinity, state);
+      this.keys.splice(this.at + 1, Infinity, `key-${this.keys.length}`);
       this.at += 1;
+      this.history.state = state;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.at] = state;
       this.history.state = state;
     },
     go: (delta: number) => {
       setTimeout(() => this.land(delta), 1);
     },
   };
+  /** The Navigation API, in a browser that has it: a move to a key no entry has is refused. */
+  readonly navigation: unknown;
 
-  constructor(entries: unknown[] = [null], at = entries.length - 1) {
+  constructor(entries: unknown[] = [null], { at = entries.length - 1, keyed = false } = {}) {
     super();
     this.entries = entries;
+    this.keys = entries.map((_, index) => `key-${index}`);
     this.at = at;
     this.history.state = entries[at];
+    if (!keyed) return;
+    const keys = this.keys;
+    const shown = (): number => this.at;
+    this.navigation = {
+      get currentEntry() {
+        return { key: keys[shown()] };
+      },
+      traverseTo: (key: string) => {
+        const committed = new Promise<void>((resolve, reject) => {
+          setTimeout(() => {
+            const to = keys.indexOf(key);
+            if (to === -1) {
+              reject(new DOMException('Invalid key', 'InvalidStateError'));
+              return;
+            }
+            this.land(to - this.at);
+            resolve();
+          }, 1);
+        });
+        return { committed, finished: committed };
+      },
+    };
   }
 
   private land(delta: number): void {
@@ -119,6 +151,36 @@ describe('browser back navigation', () => {
     await settled();
     expect(win.at).toBe(0);
     expect(kinds).toEqual([]);
+  });
+
+  describe('where entries have keys', () => {
+    it('notes the key of the page\'s own entry on the entries of its layers', () => {
+      const { win, back } = setUp(new FakeWindow([null], { keyed: true }));
+      back.layerOpened();
+      back.layerOpened();
+      expect(win.entries).toEqual([null, { marvessaLayers: 1, marvessaBase: 'key-0' }, { marvessaLayers: 2, marvessaBase: 'key-0' }]);
+    });
+
+    // the last is what a layer opening while the reload was on its way can leave: the count says one entry of ours behind, and there is none
+    it.each([
+      ['with two layers open, back to its own entry', [null, { marvessaLayers: 1, marvessaBase: 'key-0' }, { marvessaLayers: 2, marvessaBase: 'key-0' }], 0],
+      ['with an entry left by an older version, which names no entry of its own, stays', [null, { marvessaLayers: 1 }], 1],
+      ['on an entry whose own entry is not in the history, stays', [{ marvessaLayers: 1, marvessaBase: 'key-gone' }], 0],
+    ])('after a reload %s', async (_, entries, at) => {
+      const { win, back, kinds } = setUp(new FakeWindow(entries, { keyed: true }));
+      await settled();
+      expect(win.left).toBe(false);
+      expect(win.at).toBe(at);
+      expect(win.depths[at]).toBe(0);
+      expect(kinds).toEqual([]);
+      // layers get entries of their own from there, and take them back
+      back.layerOpened();
+      expect(win.depths.slice(at)).toEqual([0, 1]);
+      back.layerClosed();
+      await settled();
+      expect(win.at).toBe(at);
+      expect(win.left).toBe(false);
+    });
   });
 
   it('Forward into the entry of a closed layer walks back out of it', async () => {
