@@ -41,7 +41,7 @@ function fetchAppEarly(): Plugin {
         const sheets = [...(app.viteMetadata?.importedCss ?? [])].filter((name) => !html.includes(`"./${name}"`));
         return [
           ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const })),
-          // fetched now, applied when the app runs: applied now, the preview's first frame would wait for them
+          // fetched now, applied by the start script: as parser-inserted sheets they would hold back the first frame
           ...sheets.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const })),
         ];
       },

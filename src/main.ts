@@ -2,12 +2,12 @@
 // first poses as soon as the reply is in, and then the app itself runs (app.ts).
 // First, so that the version request goes out before anything else is evaluated.
 import { earlyVersionHttp } from './platform/early-version-request.ts';
-// Only what the preview needs is applied before it draws; the app's style sheets come with the app.
+// The preview's own styles; the app's are applied as the start begins (below).
 import './shell/theme.css';
 import './shell/start-preview.css';
 import { makeFirstLists, oncePerReply } from './catalogue/first-lists.ts';
 import { shuffle } from './catalogue/shuffle.ts';
-import { preloadsFetched } from './platform/browser/preloads.ts';
+import { applyPreloadedStyles, preloadsFetched } from './platform/browser/preloads.ts';
 import { createBrowserRandom } from './platform/browser/random.ts';
 import { PREVIEW_REPLY_WAIT_MS, previewStart, type PreviewedStart } from './shell/previewed-start.ts';
 
@@ -22,6 +22,9 @@ function outcomeBefore(exchange: Promise<unknown>, deadline: Promise<unknown>): 
 }
 
 async function start(): Promise<void> {
+  // The app's style sheets restyle, lay out and paint again whatever is on the page when
+  // they apply: applied now, before the preview draws, that is an empty page, not the preview.
+  const appStylesIn = applyPreloadedStyles();
   let preview: PreviewedStart | undefined;
   // the reply is in: the app's first build may wait for the start-up to take it
   let replyIn = false;
@@ -35,6 +38,7 @@ async function start(): Promise<void> {
     const random = createBrowserRandom();
     if (outcome) preview = await previewStart(outcome.value, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
   }
+  await appStylesIn;
   const { startApp } = await import('./app.ts');
   await startApp(earlyVersionHttp, preview, replyIn);
 }

@@ -21,3 +21,35 @@ export function preloadsFetched(doc: Document = document): Promise<void> {
     observer.observe({ type: 'resource', buffered: true });
   });
 }
+
+/**
+ * Applies the style sheets the page only preloads (`link rel="preload" as="style"`:
+ * the app's own), each as a stylesheet link of its own, and resolves once each has
+ * loaded. One that fails is taken off again, so that whoever loads the app's code
+ * next fetches it as it would have (a stylesheet link already there is not fetched again).
+ */
+export function applyPreloadedStyles(doc: Pick<Document, 'querySelectorAll' | 'createElement'> = document): Promise<void> {
+  const preloads = doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]');
+  return Promise.all(
+    [...preloads].map(
+      (preload) =>
+        new Promise<void>((resolve) => {
+          const sheet = doc.createElement('link');
+          sheet.rel = 'stylesheet';
+          // as the preload asked for it, so the preloaded copy is the one used
+          if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+          sheet.href = preload.href;
+          sheet.addEventListener('load', () => resolve(), { once: true });
+          sheet.addEventListener(
+            'error',
+            () => {
+              sheet.remove();
+              resolve();
+            },
+            { once: true },
+          );
+          preload.after(sheet);
+        }),
+    ),
+  ).then(() => undefined);
+}
