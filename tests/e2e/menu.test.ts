@@ -73,7 +73,8 @@ describe('side menu', () => {
   });
 
   it('a tap on the menu button before the menu has come is kept: the menu opens once it has', async () => {
-    const { page } = await services.openPhone();
+    // a worker in control (under load it can be, before the first screen) serves the held code from its cache
+    const { page } = await services.openPhone({ serviceWorkers: 'block' });
     let releaseMenu = (): void => undefined;
     const menuHeld = new Promise<void>((resolve) => (releaseMenu = resolve));
     // the menu comes with the components loaded after the first screen
