@@ -54,6 +54,18 @@ async function holdAppScript(page: Page): Promise<() => void> {
   return releaseApp;
 }
 
+/**
+ * Holds the app's own script back until the preview is up (or long past when it
+ * should have been), so the reply is in while the script is on its way: the
+ * preview's one condition, whatever the machine's load does to either.
+ */
+function holdAppScriptForPreview(page: Page): Promise<unknown> {
+  return page.route(isAppScript, async (route: Route) => {
+    await page.waitForFunction(() => (window.previewsSeen ?? []).length > 0).catch(() => undefined);
+    await route.continue().catch(() => undefined);
+  });
+}
+
 /** The Home screen's first-screen pictures (those fetched at once), strip first, as laid out now. */
 function homeFirstPictures(page: Page): Promise<Drawn[]> {
   return page.locator('page-home img[loading="eager"]').evaluateAll((images) =>
@@ -68,6 +80,7 @@ describe('the start preview', () => {
   it('shows the first poses, then gives way to a Home screen with the same pictures at the same places', async () => {
     const { page } = await services.openPhone();
     await watchForPreviews(page);
+    await holdAppScriptForPreview(page);
     await page.goto(`${services.url}?adFill=0`);
     await page.locator('page-home .grid-card img[src]').first().waitFor();
     await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
@@ -155,11 +168,7 @@ describe('the start preview', () => {
       const { page } = await services.openPhone();
       await watchForPreviews(page);
       await slowReply(page, 400);
-      // the app's script comes once the preview is up, or after a while without one
-      await page.route(isAppScript, async (route: Route) => {
-        await page.waitForFunction(() => (window.previewsSeen ?? []).length > 0, undefined, { timeout: 4000 }).catch(() => undefined);
-        await route.continue().catch(() => undefined);
-      });
+      await holdAppScriptForPreview(page);
       await page.goto(`${services.url}?adFill=0`);
       await page.locator('page-home .grid-card img[src]').first().waitFor();
       const previews = await previewsSeen(page);
@@ -171,7 +180,12 @@ describe('the start preview', () => {
     it("once the app's script is in: no preview, the app's own Home screen shows the poses", async () => {
       const { page } = await services.openPhone();
       await watchForPreviews(page);
-      await slowReply(page, 700);
+      // the reply comes once the app runs, however long its script takes to come in (under load, longer than any fixed wait)
+      await page.route(/\/versioncheck\//, async (route) => {
+        const reply = await route.fetch();
+        await page.locator('page-home').waitFor({ state: 'attached' });
+        await route.fulfill({ response: reply }).catch(() => undefined);
+      });
       await page.goto(`${services.url}?adFill=0`);
       await page.locator('page-home .grid-card img[src]').first().waitFor();
       expect(await previewsSeen(page)).toEqual([]);
