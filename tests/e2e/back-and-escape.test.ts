@@ -3,7 +3,7 @@
 // it; with nothing open, Back leaves the page; the page's history keeps no entry
 // of a layer that has gone, also across a reload.
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
 
 const services = useLocalServices({ totalRecord: 120 });
@@ -16,9 +16,6 @@ const BEFORE = 'data:text/html,<title>Before</title>';
  */
 async function openApp({ draw = 0.99, query = '?adFill=0' } = {}): Promise<Page> {
   const { page } = await services.openPhone();
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/back-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await page.addInitScript((fixed) => {
     Math.random = () => (window as unknown as { nextDraw?: number }).nextDraw ?? fixed;
     // the waiting overlay may be up for a moment only: count each one

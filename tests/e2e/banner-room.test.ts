@@ -2,7 +2,7 @@
 // bottom inset (a navigation bar drawn over the app, a home indicator), given
 // through the inset property Ionic reads, as a phone's would be.
 import type { Page } from 'playwright-core';
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
 
 const services = useLocalServices();
@@ -13,9 +13,6 @@ const TAB_BAR_HEIGHT = 57;
 
 async function openApp(query: string, inset: number): Promise<Page> {
   const { page } = await services.openPhone();
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/banner-room-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   // a losing draw for every ad chance: no interstitial's waiting overlay lies over the banner
   await page.addInitScript(() => (Math.random = () => 0.99));
   // the init script runs before the page has its root element

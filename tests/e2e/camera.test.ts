@@ -3,7 +3,7 @@
 // the shot, the self-timer, "Send for review", the camera stopping whenever the
 // screen goes, and its faults.
 import type { Page } from 'playwright-core';
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
 import type { PhoneOptions } from './support/phone.ts';
 
@@ -18,9 +18,6 @@ async function openApp(camera: PhoneOptions['camera'] = 'granted', arrange?: (pa
   const phone = await services.openPhone({ camera });
   const { page } = phone;
   await arrange?.(page);
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/camera-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await page.addInitScript(() => {
     Math.random = () => 0.99;
     // every stream the page is given, so a test can see that each track ended

@@ -2,7 +2,7 @@
 // purpose, and with a storage that refuses writes: it stays usable, shows no
 // error for what it cannot fetch, and the spinner rule holds.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
 
 const isVersionService = (url: URL): boolean => url.pathname === '/versioncheck/index.php';
@@ -33,9 +33,6 @@ async function openApp(prepare: (page: Page) => Promise<unknown> = async () => u
   const page = await context.newPage();
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/faults-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await prepare(page);
   await page.goto(`${services.url}?adFill=0`);
   return { page, context };

@@ -2,7 +2,7 @@
 // each tab screen, the focus ring's colour, the arrow keys through Home's cards, and
 // Tab kept inside the menu and the share sheet.
 import type { Page } from 'playwright-core';
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
 
 const services = useLocalServices({ totalRecord: 100 });
@@ -13,9 +13,6 @@ const POSE = /^Pose \d+$/;
 
 async function openApp(favourites: number[] = []): Promise<Page> {
   const { page } = await services.openPhone();
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/keyboard-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await page.addInitScript((stored) => {
     localStorage.setItem('myFavPoses', stored);
     // every draw 0.99 wins no ad chance, so no waiting overlay takes the focus

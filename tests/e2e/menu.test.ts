@@ -3,7 +3,7 @@
 // offline screen shows.
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/app-server.ts';
 import { useLocalServices } from './support/local-services.ts';
 
@@ -15,9 +15,6 @@ const services = useLocalServices();
 async function openApp(query = ''): Promise<{ page: Page; context: BrowserContext }> {
   const phone = await services.openPhone();
   const { page, context } = phone;
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/menu-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   const storeOrigin = new URL(env.VITE_STORE_PAGE_URL).origin;
   await context.route(
     (url) => url.origin === storeOrigin,

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { resolveServerOptions } from '../../server/app-server.ts';
 import { openPhone, type Phone } from './support/phone.ts';
 import { serviceWorkerActive, useWatchedServer } from './support/watched-server.ts';
@@ -35,9 +35,6 @@ async function openApp(): Promise<Phone> {
   const { page } = phone;
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/offline-cache-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   return phone;
 }
 

@@ -5,7 +5,7 @@
 // comes back when the test says.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { MailFixture } from './phone-mail-fixture/main.ts';
 import { useFixturePage } from './support/fixture-page.ts';
 import { openPhone, type Phone } from './support/phone.ts';
@@ -44,9 +44,6 @@ const state = (page: Page) =>
 async function openFixture(): Promise<Page> {
   phone = await openPhone();
   const { page } = phone;
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/phone-mail-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await page.goto(fixturePage.url);
   await page.waitForFunction(() => (window as unknown as FixtureWindow).fixture !== undefined);
   return page;

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/app-server.ts';
 import { APP_SHARE_TEXT } from '../../src/catalogue/share-text.ts';
 import { useLocalServices } from './support/local-services.ts';
@@ -31,9 +31,6 @@ interface RecordedShare {
 async function openApp(): Promise<Page> {
   const phone = await services.openPhone();
   const { page } = phone;
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/picture-actions-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await page.addInitScript(() => {
     // requests must reach the network where the test sees them, not a worker's cache
     delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;

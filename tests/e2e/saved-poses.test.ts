@@ -5,7 +5,7 @@
 // they recover), and two tabs keep each other's favourites.
 import type { IncomingMessage } from 'node:http';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { resolveServerOptions } from '../../server/app-server.ts';
 import { openPhone, type Phone } from './support/phone.ts';
 import { breakSavedCache, SAVED_CACHE, type SavedCacheFault } from './support/saved-cache.ts';
@@ -73,9 +73,6 @@ async function openApp(options: { serviceWorkers?: 'allow' | 'block'; cache?: Sa
   fetchesSeen = [];
   watch(page);
   if (options.cache) await breakSavedCache(page, options.cache);
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/saved-poses-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await page.goto(`${server.url}?adFill=0`);
   await page.locator('page-home').getByRole('button', { name: /^Pose -?\d+$/ }).first().waitFor();
   return phone;

@@ -3,7 +3,7 @@
 // for before one has loaded.
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot, startServer, type RunningServer, type ServerOptions } from '../../server/app-server.ts';
 import { openPhone, type Phone } from './support/phone.ts';
 
@@ -27,9 +27,6 @@ async function open(options: Partial<ServerOptions> = {}): Promise<{ page: Page;
   server = await startServer({ port: 0, quiet: true, ...options });
   phone = await openPhone();
   const { page, context } = phone;
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/startup-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   // the store page is outside: answer it here so that no test leaves the machine
   await context.route(isStorePage, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
   return { page, context, url: server.url };

@@ -2,7 +2,7 @@
 // screen: its bounds, the heart following the favourites, one ad chance per
 // opening, and the desktop keys.
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useLocalServices } from './support/local-services.ts';
 
 const services = useLocalServices({ totalRecord: 120 });
@@ -22,9 +22,6 @@ interface AppOptions {
 async function openApp({ draw = 0.99, viewport, serviceWorkers }: AppOptions = {}): Promise<Page> {
   const phone = await services.openPhone({ viewport, serviceWorkers });
   const { page } = phone;
-  onTestFailed(async ({ task }) => {
-    await page.screenshot({ path: `test-results/viewer-${task.name.replace(/\W+/g, '-')}.png` }).catch(() => undefined);
-  });
   await page.addInitScript((fixed) => {
     // the waiting overlay of an interstitial request may be up for a moment only: note each one
     const seen: string[] = [];

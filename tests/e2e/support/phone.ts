@@ -1,9 +1,12 @@
+import { basename } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { getCurrentTest } from 'vitest/suite';
 
 export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Closes the browser; when the test that opened the phone has failed, its page goes to test-results/ first. */
   close(): Promise<void>;
 }
 
@@ -35,5 +38,26 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     permissions: options.camera === 'granted' ? ['camera'] : [],
   });
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  const test = getCurrentTest();
+  const shot = screenshotName(test);
+  return {
+    browser,
+    context,
+    page,
+    // the tests close their phones in afterEach, which runs before onTestFailed: the page is still there only now
+    async close() {
+      if (test?.result?.state === 'fail') await page.screenshot({ path: shot }).catch(() => undefined);
+      await browser.close();
+    },
+  };
+}
+
+const phonesOpened = new Map<string, number>();
+
+/** test-results/<file>-<test>[-<n>].png: the second phone a test opens gets -2, and so on. */
+function screenshotName(test: ReturnType<typeof getCurrentTest>): string {
+  const name = `${basename(test?.file?.name ?? 'browser', '.test.ts')}-${test?.name ?? 'no test'}`.replace(/\W+/g, '-');
+  const count = (phonesOpened.get(name) ?? 0) + 1;
+  phonesOpened.set(name, count);
+  return `test-results/${name}${count > 1 ? `-${count}` : ''}.png`;
 }
