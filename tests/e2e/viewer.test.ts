@@ -381,6 +381,26 @@ describe('pose viewer over all poses', () => {
     expect(await page.evaluate(() => localStorage.getItem('myFavPoses'))).toBe(`[${favourite}]`);
   });
 
+  it('spins over a picture still on its way, and not over one that has loaded or failed', async () => {
+    const page = await openApp({ serviceWorkers: 'block' });
+    // the picture at position 30 never comes; the one at 31 fails
+    await page.route(/marvessa-31\.webp/, () => undefined);
+    await page.route(/marvessa-32\.webp/, (route) => route.abort('connectionfailed'));
+    const spinning = () =>
+      pageInView(page).evaluate((element) => {
+        const spinner = getComputedStyle(element, '::after');
+        return spinner.content !== 'none' && spinner.display !== 'none';
+      });
+    await openFromGrid(page, 29);
+    await expect.poll(spinning).toBe(false);
+    await swipe(page, -260);
+    await expect.poll(() => counter(page).textContent()).toBe('31 / 120');
+    expect(await spinning()).toBe(true);
+    await swipe(page, -260);
+    await expect.poll(() => pageInView(page).getAttribute('class')).toMatch(/is-broken/);
+    expect(await spinning()).toBe(false);
+  });
+
   it('ends where the latest strip ends, without paging the Home grid', async () => {
     const page = await openApp();
     await openFromLatest(page, 20);
