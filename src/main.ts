@@ -7,6 +7,7 @@ import './shell/theme.css';
 import './shell/start-preview.css';
 import { makeFirstLists, oncePerReply } from './catalogue/first-lists.ts';
 import { shuffle } from './catalogue/shuffle.ts';
+import { openWebStorage } from './platform/browser/key-value-store.ts';
 import { applyPreloadedStyles, preloadsFetched } from './platform/browser/preloads.ts';
 import { createBrowserRandom } from './platform/browser/random.ts';
 import { PREVIEW_REPLY_WAIT_MS, previewStart, type PreviewedStart } from './shell/previewed-start.ts';
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   // The app's style sheets restyle, lay out and paint again whatever is on the page when
   // they apply: applied now, before the preview draws, that is an empty page, not the preview.
   const appStylesIn = applyPreloadedStyles();
+  openWebStorage();
   let preview: PreviewedStart | undefined;
   // the reply is in: the app's first build may wait for the start-up to take it
   let replyIn = false;

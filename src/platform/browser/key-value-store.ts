@@ -26,3 +26,19 @@ export function createBrowserStore(): KeyValueStore {
     },
   };
 }
+
+/**
+ * Opens the page's local and session storage. The first read of each waits for the
+ * browser to hand over its contents; made while the version request is out, that wait
+ * falls where the page has nothing else to do, not in the app's set-up (this store,
+ * and Ionic's start-up, which reads its saved settings from session storage).
+ */
+export function openWebStorage(): void {
+  for (const open of [() => window.localStorage.length, () => window.sessionStorage.length]) {
+    try {
+      open();
+    } catch {
+      // storage switched off: its readers cope on their own
+    }
+  }
+}

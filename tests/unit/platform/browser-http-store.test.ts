@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp } from '../../../src/platform/browser/http.ts';
-import { createBrowserStore } from '../../../src/platform/browser/key-value-store.ts';
+import { createBrowserStore, openWebStorage } from '../../../src/platform/browser/key-value-store.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -66,5 +66,29 @@ describe('browser key-value store', () => {
     const store = createBrowserStore();
     await expect(store.get({ key: 'k' })).resolves.toEqual({ value: null });
     await expect(store.set({ key: 'k', value: 'v' })).rejects.toThrow();
+  });
+});
+
+describe('opening the web storage early', () => {
+  const denied = (): never => {
+    throw new DOMException('Access is denied', 'SecurityError');
+  };
+  it.each([
+    { what: 'both there', local: true, session: true },
+    { what: 'local storage switched off', local: false, session: true },
+    { what: 'session storage switched off', local: true, session: false },
+  ])('reads each storage once, and never throws ($what)', ({ local, session }) => {
+    const read: string[] = [];
+    const storage = (name: string, there: boolean) => (there ? { get length() { read.push(name); return 0; } } : denied());
+    vi.stubGlobal('window', {
+      get localStorage() {
+        return storage('local', local);
+      },
+      get sessionStorage() {
+        return storage('session', session);
+      },
+    });
+    expect(() => openWebStorage()).not.toThrow();
+    expect(read).toEqual([...(local ? ['local'] : []), ...(session ? ['session'] : [])]);
   });
 });
