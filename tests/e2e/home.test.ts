@@ -257,6 +257,27 @@ describe('home screen', () => {
     expect(Math.max(...positions)).toBeLessThan(40);
   });
 
+  it('gives the grid cards made while the list was shown their pictures once the grid shows again', async () => {
+    const { page } = await openHome();
+    const gridPictures = () =>
+      home(page)
+        .locator('.pose-grid .grid-card')
+        .evaluateAll((cards) => cards.map((card) => ({ index: card.getAttribute('data-index'), src: card.querySelector('img')?.getAttribute('src') ?? null })));
+    await home(page).getByRole('button', { name: 'List view' }).click();
+    await scrollToEnd(page);
+    await expect.poll(async () => (await gridPictures()).length).toBe(59);
+    expect((await gridPictures()).every(({ src }) => src === null)).toBe(true);
+
+    await home(page).getByRole('button', { name: 'Grid view' }).click();
+    const ids = await gridIds(page);
+    const shown = await gridPictures();
+    expect(shown.map(({ index }) => Number(index))).toEqual(range(0, 58));
+    expect(shown.map(({ src }) => src)).toEqual(ids.map((id, k) => `${services.url}pictures/marvessa-${id}.webp?avoidCache=${k}`));
+    // and they load where the grid is scrolled to
+    await home(page).locator('.home-content').evaluate((area) => (area.scrollTop = area.scrollHeight));
+    await expect.poll(() => isLoaded(shownView(page).locator('img').nth(58))).toBe(true);
+  });
+
   it('favourites a pose from the list view, and the filled heart survives a reload', async () => {
     const { page } = await openHome();
     await home(page).getByRole('button', { name: 'List view' }).click();
