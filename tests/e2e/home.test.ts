@@ -225,8 +225,10 @@ describe('home screen', () => {
           return card ? getComputedStyle(card).animationName : 'no new card in view';
         });
     await expect.poll(arrivedInView).toBe('pulse-in');
-    await home(page).getByRole('button', { name: 'List view' }).click();
+    // the list's first cards, built hidden, keep their entrance for when the list shows
     const firstListCard = home(page).locator('.list-card').first();
+    expect(await entranceOf(firstListCard)).toBe('none');
+    await home(page).getByRole('button', { name: 'List view' }).click();
     await firstListCard.locator('img[src]').waitFor();
     expect(await entranceOf(firstListCard)).toBe('zoom-in');
 
