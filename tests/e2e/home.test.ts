@@ -28,13 +28,26 @@ function recordPictureRequests(page: Page): URL[] {
 /** The pose cards of a view or the strip: grid and strip cards are buttons, list cards groups, each named after its pose. */
 const poseCards = (within: Locator) => within.getByRole('button', { name: /^Pose -?\d+$/ }).or(within.getByRole('group', { name: /^Pose -?\d+$/ }));
 
-/** The app on a phone with ads that never fill, so no interstitial covers the screen. */
-async function openHome(viewport?: { width: number; height: number }, { losingDraws = false } = {}): Promise<{ page: Page; pictures: URL[] }> {
+/**
+ * The app on a phone with ads that never fill, so no interstitial covers the screen.
+ * `withPreview` holds the app's script until the start preview is up, so the start
+ * has one however the version reply and the script race under load.
+ */
+async function openHome(
+  viewport?: { width: number; height: number },
+  { losingDraws = false, withPreview = false } = {},
+): Promise<{ page: Page; pictures: URL[] }> {
   const phone = await services.openPhone({ viewport });
   const { page } = phone;
   const pictures = recordPictureRequests(page);
   // a losing draw for every ad chance: no waiting overlay lies over the screen
   if (losingDraws) await page.addInitScript(() => (Math.random = () => 0.99));
+  if (withPreview) {
+    await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+      await page.locator('.start-preview').waitFor({ state: 'attached' }).catch(() => undefined);
+      await route.continue().catch(() => undefined);
+    });
+  }
   await page.goto(`${services.url}?adFill=0`);
   await shownView(page).locator('img[src]').first().waitFor();
   // the first page is made whole once the first screen is up: the strip's last card with it
@@ -117,7 +130,9 @@ describe('home screen', () => {
   });
 
   it('pulses the grid cards that arrive on screen, not those that arrive below it', async () => {
-    const { page } = await openHome();
+    const { page } = await openHome(undefined, { withPreview: true });
+    // a held pulse cannot end (and take its class off) before it is read
+    await page.addStyleTag({ content: '.grid-card { animation-play-state: paused !important; }' });
     /**
      * For each grid card: whether it carries the pulse, and whether it shows in the scrolling
      * area, lies wholly outside the window, or in between (on an edge, behind the bars).
