@@ -526,6 +526,32 @@ describe('pose viewer opened again', () => {
     await closeViewer(page);
     expect(await gridCards(page).count()).toBe(30);
   });
+
+  it('lets a tap through to the Home screen while it leaves: the card tapped opens in a viewer of its own', async () => {
+    const page = await openApp();
+    await openFromGrid(page, 1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    // the leave slowed down far enough to tap through it
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+    const card = gridCards(page).nth(3);
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no grid card to tap');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cardUnderFinger = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.grid-card')?.getAttribute('data-index') ?? null, at);
+    await expect.poll(cardUnderFinger).toBe(await card.getAttribute('data-index'));
+    expect(await viewer(page).count()).toBe(1);
+
+    await page.mouse.click(at.x, at.y);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => viewer(page).count()).toBe(1);
+    await pageInView(page).waitFor();
+    expect(await addressInView(page)).toBe(await card.locator('img').getAttribute('src'));
+    expect(await counter(page).textContent()).toBe('4 / 120');
+    await closeViewer(page);
+  });
 });
 
 describe('pose viewer on other screens', () => {
