@@ -296,7 +296,8 @@ describe('home screen', () => {
   });
 
   it('favourites a pose from the list view, and the filled heart survives a reload', async () => {
-    const { page } = await openHome();
+    // a won draw's waiting overlay takes its history entry back as it closes, which can cancel the reload
+    const { page } = await openHome(undefined, { losingDraws: true });
     await home(page).getByRole('button', { name: 'List view' }).click();
     const add = shownView(page).getByRole('button', { name: /^Add pose \d+ to favourites$/ }).first();
     const id = Number(/\d+/.exec((await add.getAttribute('aria-label')) ?? '')?.[0]);
