@@ -310,11 +310,21 @@ describe('pose viewer', () => {
 
   it('leaves Escape to whatever covers the viewer: the ad\'s waiting overlay, then the pose camera', async () => {
     const page = await openApp();
+    // With no ad ready to follow it the overlay is up for its entrance only, which under load
+    // can end before a key pressed from here arrives: the press comes as the entrance starts.
+    const escapeTaken = () => page.evaluate(() => (window as unknown as { escapeTaken?: boolean }).escapeTaken);
+    await page.evaluate(() => {
+      const press = (): void => {
+        // a press the app takes is kept from the page's other listeners, its default prevented
+        const taken = !window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        (window as unknown as { escapeTaken?: boolean }).escapeTaken = taken;
+      };
+      document.addEventListener('ionLoadingWillPresent', press, { once: true });
+    });
     // a draw of 0 asks for the interstitial: its waiting overlay comes up over the viewer
     await setDraw(page, 0);
     await openFromLatest(page, 4);
-    await page.locator('ion-loading').waitFor();
-    await page.keyboard.press('Escape');
+    await expect.poll(escapeTaken).toBe(true);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await setDraw(page, 0.99);
     expect(await viewer(page).isVisible()).toBe(true);
