@@ -22,12 +22,27 @@ let fetchesSeen: string[] = [];
 /** Every request that reached the server, by path. */
 let requestsSeen: string[] = [];
 let holdVersion: Promise<void> | undefined;
+/** The test has switched the phone's connection off. */
+let offline = false;
 let phone: Phone | undefined;
 let pageErrors: string[] = [];
 
 const isSave = (req: IncomingMessage): boolean => req.headers['sec-fetch-dest'] === 'empty' && (req.url ?? '').startsWith('/pictures/');
 
+/**
+ * The browser's own check for a new version of the worker: its script (sent with
+ * `Service-Worker: script`) and the runtime that script imports. The context's
+ * offline switch does not reach it, and it comes a moment after a start, so a slow
+ * test saw it arrive while the page was offline.
+ */
+const isWorkerUpdateCheck = (req: IncomingMessage): boolean => req.headers['service-worker'] === 'script' || /^\/workbox-[^/]*\.js$/.test(req.url ?? '');
+
 const server = useWatchedServer(resolveServerOptions({ port: 0, quiet: true }), (req, res, pass) => {
+  // offline, it finds no network, as on a phone with none
+  if (offline && isWorkerUpdateCheck(req)) {
+    req.socket.destroy();
+    return;
+  }
   requestsSeen.push(req.url ?? '');
   if (isSave(req)) {
     fetchesSeen.push(req.url ?? '');
@@ -59,8 +74,15 @@ afterEach(async () => {
   phone = undefined;
   hostFault = 'none';
   holdVersion = undefined;
+  offline = false;
   expect(pageErrors, pageErrors.join('\n')).toEqual([]);
 });
+
+/** The context's offline switch, and the server's view of it. */
+async function setOffline(context: BrowserContext, value: boolean): Promise<void> {
+  offline = value;
+  await context.setOffline(value);
+}
 
 function watch(page: Page): void {
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -123,9 +145,9 @@ async function decoded(image: Locator): Promise<string> {
 async function reconnect(context: BrowserContext): Promise<void> {
   // the app's later code has arrived first: the blip is about the saves, not about code it cannot fetch
   await phone!.page.waitForLoadState('networkidle');
-  await context.setOffline(true);
+  await setOffline(context, true);
   await phone!.page.locator('page-internet').waitFor();
-  await context.setOffline(false);
+  await setOffline(context, false);
   await phone!.page.locator('page-home').waitFor();
 }
 
@@ -142,7 +164,7 @@ describe('saved poses with no connection', () => {
       for (const name of await caches.keys()) if (name !== kept && !name.includes('precache')) await caches.delete(name);
     }, SAVED_CACHE);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     const asked: string[] = [];
     page.on('request', (request) => {
       if (!/^(blob|data):/.test(request.url())) asked.push(request.url());
@@ -165,7 +187,7 @@ describe('saved poses with no connection', () => {
     expect(asked.filter((address) => address.includes('/pictures/'))).toEqual([]);
 
     // the connection returns: the tab frame comes back and the viewer goes with the offline screen
-    await context.setOffline(false);
+    await setOffline(context, false);
     await page.locator('page-home').waitFor();
     await viewer.waitFor({ state: 'detached' });
   });
@@ -176,7 +198,7 @@ describe('saved poses with no connection', () => {
     await favourite(page, 2);
     await expect.poll(async () => (await keptIds(page)).length).toBe(2);
     await page.waitForLoadState('networkidle');
-    await context.setOffline(true);
+    await setOffline(context, true);
     const button = page.locator('page-internet').getByRole('button', { name: 'Saved poses (2)' });
     // both taps land before the viewer's code has answered the first
     await button.evaluate((element: HTMLElement) => {
@@ -187,7 +209,7 @@ describe('saved poses with no connection', () => {
     await viewer.getByRole('group', { name: '1 of 2' }).waitFor();
     expect(await viewer.count()).toBe(1);
 
-    await context.setOffline(false);
+    await setOffline(context, false);
     await page.locator('page-home').waitFor();
     await viewer.waitFor({ state: 'detached' });
   });
@@ -196,7 +218,7 @@ describe('saved poses with no connection', () => {
     const { page, context } = await openApp();
     // the app's later code comes from the worker's cache once the connection is gone
     await serviceWorkerActive(page);
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.locator('page-internet').getByRole('img', { name: 'No internet connection' }).waitFor();
     expect(await page.getByRole('button', { name: /Saved poses/ }).count()).toBe(0);
   });
