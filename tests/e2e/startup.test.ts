@@ -109,6 +109,9 @@ describe('start-up', () => {
     });
     await page.goto(`${url}?adFill=0`);
     await latestStrip(page).waitFor();
+    // in use: the app has had the moment it takes to fetch the offline picture ahead (at low priority, after the poses)
+    const fetchedAhead = page.locator('img[hidden][src*="noInternet"]');
+    await expect.poll(() => fetchedAhead.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await context.setOffline(true);
 
     const screen = offlineScreen(page);
