@@ -35,6 +35,8 @@ async function openApp(): Promise<Phone> {
   const { page } = phone;
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  // a losing draw for every ad chance: a won one's waiting overlay takes its history entry back as it closes, which can cancel a reload on its way
+  await page.addInitScript(() => (Math.random = () => 0.99));
   return phone;
 }
 

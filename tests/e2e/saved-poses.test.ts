@@ -94,6 +94,8 @@ async function openApp(options: { serviceWorkers?: 'allow' | 'block'; cache?: Sa
   pageErrors = [];
   fetchesSeen = [];
   watch(page);
+  // a losing draw for every ad chance: a won one's waiting overlay takes its history entry back as it closes, which can cancel a reload on its way
+  await page.addInitScript(() => (Math.random = () => 0.99));
   if (options.cache) await breakSavedCache(page, options.cache);
   await page.goto(`${server.url}?adFill=0`);
   await page.locator('page-home').getByRole('button', { name: /^Pose -?\d+$/ }).first().waitFor();
