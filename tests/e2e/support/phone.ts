@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { getCurrentTest } from 'vitest/suite';
+import { TestRunner, type RunnerTestCase } from 'vitest';
 
 export interface Phone {
   browser: Browser;
@@ -38,7 +38,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     permissions: options.camera === 'granted' ? ['camera'] : [],
   });
   const page = await context.newPage();
-  const test = getCurrentTest();
+  const test = TestRunner.getCurrentTest<RunnerTestCase | undefined>();
   const shot = screenshotName(test);
   return {
     browser,
@@ -55,7 +55,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 const phonesOpened = new Map<string, number>();
 
 /** test-results/<file>-<test>[-<n>].png: the second phone a test opens gets -2, and so on. */
-function screenshotName(test: ReturnType<typeof getCurrentTest>): string {
+function screenshotName(test: RunnerTestCase | undefined): string {
   const name = `${basename(test?.file?.name ?? 'browser', '.test.ts')}-${test?.name ?? 'no test'}`.replace(/\W+/g, '-');
   const count = (phonesOpened.get(name) ?? 0) + 1;
   phonesOpened.set(name, count);
