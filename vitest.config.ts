@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'operator/**/*.test.ts'],
     environment: 'node',
+    // the randomised runs are CPU-bound: on a loaded machine they take several times their usual 1-3 s
+    testTimeout: 30_000,
   },
 });
