@@ -462,6 +462,8 @@ describe('home screen', () => {
       const { page } = phone;
       await page.goto(`${big.url}?adFill=0`);
       await shownView(page).locator('img[src]').first().waitFor();
+      // the whole first page first: cards the first build adds later would pass for a next page
+      await expect.poll(() => poseCards(shownView(page)).count()).toBe(30);
       if (view === 'list') await home(page).getByRole('button', { name: 'List view' }).click();
       // 30, then 29 a page: 59, 88, ... 871, 900, 929
       for (let loaded = 30; loaded < 929; loaded += 29) {
