@@ -12,6 +12,8 @@ export function escapeAttribute(text: string): string {
  * The markup of the grid cards for positions `from` up to `to` of `list`: each a
  * button named after its pose, with its picture in it. `pictureAt` gives a
  * picture's address, or undefined while the grid is hidden (it must fetch nothing).
+ * The card carries the pose's name, not the picture: a picture with alt text but no
+ * address (the hidden grid's) gets a fallback subtree of its own, five nodes per pose.
  */
 export function gridCardsMarkup(list: readonly PoseId[], from: number, to: number, pictureAt: (id: PoseId, position: number) => string | undefined): string {
   let markup = '';
