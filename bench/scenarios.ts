@@ -238,7 +238,7 @@ async function measureViewer(phone: PhonePage, subject: Subject): Promise<Viewer
     const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOfNearest(${card})`);
     if (!target) throw new Error(`${subject.name}: no grid card on screen to tap`);
     const before = await place();
-    await evaluate(phone, `__bench.watch(1, ${viewer}, 20000)`);
+    await evaluate(phone, `__bench.watchViewer(1, ${viewer}, 20000)`);
     await phone.page.touchscreen.tap(target.x, target.y);
     const opened = await evaluate<Painted | undefined>(phone, '__bench.watched()');
     if (!opened) throw new Error(`${subject.name}: the viewer showed no picture`);
@@ -257,7 +257,7 @@ async function measureViewer(phone: PhonePage, subject: Subject): Promise<Viewer
     if (!back) throw new Error(`${subject.name}: nothing to tap to close the viewer`);
     await evaluate(phone, '__bench.startFrames()');
     // the probe looks for the viewer's end itself: the driver's own waiting would run in the page and count
-    const gone = evaluate<boolean>(phone, `__bench.whenGone(${viewer}, 10000)`);
+    const gone = evaluate<boolean>(phone, '__bench.whenViewerGone(10000)');
     await phone.page.touchscreen.tap(back.x, back.y);
     if (!(await gone)) throw new Error(`${subject.name}: the viewer did not close`);
     await sleep(AFTER_CLOSE_MS);

@@ -27,13 +27,15 @@
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
   }
 
-  function picturesInView(within: string): HTMLImageElement[] {
+  function picturesIn(roots: Iterable<Element>): HTMLImageElement[] {
     const pictures: HTMLImageElement[] = [];
-    for (const root of document.querySelectorAll(within)) {
+    for (const root of roots) {
       for (const img of root.querySelectorAll('img')) if (isPosePicture(img) && inView(img)) pictures.push(img);
     }
     return pictures;
   }
+
+  const picturesInView = (within: string): HTMLImageElement[] => picturesIn(document.querySelectorAll(within));
 
   /**
    * Resolves at the first frame in which at least `atLeast` pose pictures under
@@ -42,12 +44,12 @@
    * layout of its own. (Checking only when a picture loads would find a screen
    * whose pictures loaded before they were laid out in view only later.)
    */
-  async function whenPainted(atLeast: number, within: string, timeoutMs: number): Promise<Painted | undefined> {
+  async function whenPainted(atLeast: number, roots: () => Iterable<Element>, timeoutMs: number): Promise<Painted | undefined> {
     const deadline = performance.now() + timeoutMs;
     while (performance.now() < deadline) {
       await nextFrame();
       await afterFrame();
-      const pictures = picturesInView(within);
+      const pictures = picturesIn(roots());
       if (pictures.length < atLeast || !pictures.every((img) => img.complete && img.naturalWidth > 0)) continue;
       await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
       // decoded pictures reach the screen with the next frame
@@ -60,6 +62,33 @@
   let firstScreen: Promise<Painted | undefined> | undefined;
   let liveScreen: Promise<Painted | undefined> | undefined;
   let watched: Promise<Painted | undefined> | undefined;
+  /** The viewer of the last opening, kept so that its closing need not look for it again. */
+  let viewer: Element | undefined;
+  let viewerAdded: MutationObserver | undefined;
+
+  /**
+   * Finds the element matching `selector` without walking the document once a frame, which
+   * would cost a page of 3,000 poses far more than the bare page's look-up by id: looked for
+   * once now (before the tap), then only among the elements the page adds.
+   */
+  function findViewer(selector: string): void {
+    viewerAdded?.disconnect();
+    viewer = document.querySelector(selector) ?? undefined;
+    if (viewer) return;
+    viewerAdded = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const found = node.matches(selector) ? node : node.querySelector(selector);
+          if (!found) continue;
+          viewer = found;
+          viewerAdded?.disconnect();
+          return;
+        }
+      }
+    });
+    viewerAdded.observe(document, { childList: true, subtree: true });
+  }
   let lastTouch = NaN;
   addEventListener('touchstart', (event) => (lastTouch = event.timeStamp), { capture: true, passive: true });
 
@@ -105,17 +134,18 @@
 
   const probe = {
     watchFirstScreen(atLeast: number, within: string, timeoutMs: number): void {
-      firstScreen ??= whenPainted(atLeast, within, timeoutMs);
+      firstScreen ??= whenPainted(atLeast, () => document.querySelectorAll(within), timeoutMs);
     },
     firstScreen: () => firstScreen,
     /** Like the first screen, for the screen that answers taps (the first screen may be drawn before it). */
     watchLiveScreen(atLeast: number, within: string, timeoutMs: number): void {
-      liveScreen ??= whenPainted(atLeast, within, timeoutMs);
+      liveScreen ??= whenPainted(atLeast, () => document.querySelectorAll(within), timeoutMs);
     },
     liveScreen: () => liveScreen,
-    /** Starts watching for pictures under `within`; `watched()` then waits for them. */
-    watch(atLeast: number, within: string, timeoutMs: number): void {
-      watched = whenPainted(atLeast, within, timeoutMs);
+    /** Starts watching for pictures in the viewer `selector` finds; `watched()` then waits for them. */
+    watchViewer(atLeast: number, selector: string, timeoutMs: number): void {
+      findViewer(selector);
+      watched = whenPainted(atLeast, () => (viewer ? [viewer] : []), timeoutMs);
     },
     watched: () => watched,
     lastTouch: () => lastTouch,
@@ -166,11 +196,14 @@
       const box = element?.getBoundingClientRect();
       return box && { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },
-    /** Resolves once nothing matches `selector` (true), or after `timeoutMs` (false); looked at once a frame. */
-    async whenGone(selector: string, timeoutMs: number): Promise<boolean> {
+    /**
+     * Resolves once the viewer of the last opening has left the document (true), or after
+     * `timeoutMs` (false); looked at once a frame. Both pages pay the same: a look at one element.
+     */
+    async whenViewerGone(timeoutMs: number): Promise<boolean> {
       const deadline = performance.now() + timeoutMs;
-      while (document.querySelector(selector) && performance.now() < deadline) await nextFrame();
-      return !document.querySelector(selector);
+      while (viewer?.isConnected && performance.now() < deadline) await nextFrame();
+      return !viewer?.isConnected;
     },
     /** Where the grid stands: its scroll offset and the card in the middle of the screen. */
     async gridPlace(selector: string): Promise<{ scrollTop: number; middleCard: string | undefined }> {
