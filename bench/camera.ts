@@ -148,12 +148,8 @@ async function dragGhost(phone: PhonePage): Promise<void> {
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/**
- * Opens the camera `OPENINGS` times on the emulated phone (Chromium's fake
- * camera, the permission granted): the time from the tap to its first frame,
- * then the frames while a finger drags the ghost for two seconds.
- */
-export async function measureCamera(browser: Browser, subject: CameraSubject, seed: number): Promise<CameraRuns> {
+/** A phone with `subject` loaded and ready to open the camera from. */
+async function cameraPhone(browser: Browser, subject: CameraSubject, seed: number): Promise<PhonePage> {
   const phone = await openPhonePage(browser, { seed });
   try {
     await phone.context.grantPermissions(['camera'], { origin: new URL(subject.url).origin });
@@ -165,23 +161,50 @@ export async function measureCamera(browser: Browser, subject: CameraSubject, se
       await phone.page.locator(subject.open).first().waitFor();
       await sleep(1500);
     }
-    const runs: CameraRuns = { openMs: [], drags: [] };
-    for (let opening = 0; opening < OPENINGS; opening += 1) {
-      await evaluate(phone, WATCH_FIRST_FRAME);
-      await tapOn(phone, subject.open);
-      const drawn = await evaluate<number>(phone, 'Promise.race([window.__cameraFrame, new Promise((resolve) => setTimeout(() => resolve(NaN), 20000))])');
-      if (Number.isNaN(drawn)) throw new Error(`${subject.name}: the camera drew no frame`);
-      runs.openMs.push(drawn - (await evaluate<number>(phone, '__bench.lastTouch()')));
-      await sleep(800);
-      await evaluate(phone, '__bench.startFrames()');
-      await dragGhost(phone);
-      runs.drags.push(await evaluate<Frames>(phone, '__bench.stopFrames()'));
-      await tapOn(phone, subject.close);
-      await phone.page.locator(subject.screen).first().waitFor({ state: 'detached', timeout: 10_000 });
-      await sleep(800);
-    }
-    return runs;
-  } finally {
+    return phone;
+  } catch (error) {
     await phone.close();
+    throw error;
+  }
+}
+
+/** One opening: the tap to the first camera frame, the ghost dragged, the camera closed again. */
+async function cameraOpening(phone: PhonePage, subject: CameraSubject, runs: CameraRuns): Promise<void> {
+  await evaluate(phone, WATCH_FIRST_FRAME);
+  await tapOn(phone, subject.open);
+  const drawn = await evaluate<number>(phone, 'Promise.race([window.__cameraFrame, new Promise((resolve) => setTimeout(() => resolve(NaN), 20000))])');
+  if (Number.isNaN(drawn)) throw new Error(`${subject.name}: the camera drew no frame`);
+  runs.openMs.push(drawn - (await evaluate<number>(phone, '__bench.lastTouch()')));
+  await sleep(800);
+  await evaluate(phone, '__bench.startFrames()');
+  await dragGhost(phone);
+  runs.drags.push(await evaluate<Frames>(phone, '__bench.stopFrames()'));
+  await tapOn(phone, subject.close);
+  await phone.page.locator(subject.screen).first().waitFor({ state: 'detached', timeout: 10_000 });
+  await sleep(800);
+}
+
+/**
+ * Opens the camera `OPENINGS` times on each emulated phone (Chromium's fake
+ * camera, the permission granted), the app's and the bare page's in turns: the
+ * time from the tap to its first frame, then the frames while a finger drags
+ * the ghost for two seconds.
+ */
+export async function measureCamera(browser: Browser, subjects: { app: CameraSubject; bare: CameraSubject }, seed: number): Promise<{ app: CameraRuns; bare: CameraRuns }> {
+  const app = await cameraPhone(browser, subjects.app, seed);
+  try {
+    const bare = await cameraPhone(browser, subjects.bare, seed);
+    try {
+      const runs: { app: CameraRuns; bare: CameraRuns } = { app: { openMs: [], drags: [] }, bare: { openMs: [], drags: [] } };
+      for (let opening = 0; opening < OPENINGS; opening += 1) {
+        await cameraOpening(app, subjects.app, runs.app);
+        await cameraOpening(bare, subjects.bare, runs.bare);
+      }
+      return runs;
+    } finally {
+      await bare.close();
+    }
+  } finally {
+    await app.close();
   }
 }

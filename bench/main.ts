@@ -10,16 +10,18 @@ import { writeBaselinePage } from './baseline-page.ts';
 import { measureCamera, writeCameraBaseline, type CameraRuns } from './camera.ts';
 import { launchBrowser, PHONE, PHONE_NETWORK, type NetworkProfile } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
-import { formatTable, kB, ms, percent, ratioOf, type Row } from './report.ts';
+import { formatTable, kB, ms, percent, ratioFields, ratioOf, withSpread, worstOf, worstWithin, type Row } from './report.ts';
 import { savedFavourites } from './saved-favourites.ts';
-import { measureLongRun, measureStart, type Frames, type LongRun, type MemoryPoint, type PageStep, type StartRun, type Subject, type ViewerRuns } from './scenarios.ts';
-import { max, median, shareAbove } from './stats.ts';
+import { measurePaging, measureStart, measureViewerAtStart, SWIPES, type Frames, type MemoryPoint, type PageStep, type PagingRun, type Pair, type StartRun, type Subject, type ViewerRuns } from './scenarios.ts';
+import { max, median, roundsRatio, shareAbove } from './stats.ts';
 
 const USAGE = `Usage: npm run bench -- [options]
 
   --runs N        starts measured per page, the median is shown (default 5)
   --latency MS    add MS of round-trip time to every request (default 0: plain loopback)
   --poses N       poses to page up to (default 3000)
+  --rounds N      rounds of paging and scrolling, app and bare page in turns; each figure
+                  is the median of the rounds, its range beside it (default 3)
   --no-build      use the last build in bench/out/dist
   --only PART     run only the starts ("start"), the paging, scrolling and viewer run ("long"), or the pose camera ("camera")
   --help          this text
@@ -45,6 +47,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     latency: { type: 'string', default: '0' },
     poses: { type: 'string', default: '3000' },
+    rounds: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
     only: { type: 'string' },
     help: { type: 'boolean', default: false },
@@ -57,8 +60,9 @@ if (values.help) {
 const runs = Number(values.runs);
 const latencyMs = Number(values.latency);
 const targetPoses = Number(values.poses);
+const rounds = Number(values.rounds);
 const only = values.only;
-if (!(only === undefined || only === 'start' || only === 'long' || only === 'camera') || !(Number.isInteger(runs) && runs >= 1 && runs <= 50) || !(latencyMs >= 0 && latencyMs <= 2000) || !(targetPoses >= 100 && targetPoses <= 4000)) {
+if (!(only === undefined || only === 'start' || only === 'long' || only === 'camera') || !(Number.isInteger(runs) && runs >= 1 && runs <= 50) || !(Number.isInteger(rounds) && rounds >= 1 && rounds <= 20) || !(latencyMs >= 0 && latencyMs <= 2000) || !(targetPoses >= 100 && targetPoses <= 4000)) {
   console.error(USAGE);
   process.exit(2);
 }
@@ -75,12 +79,6 @@ function pagesBetween(pages: readonly PageStep[], low: number, high: number): nu
 
 function memoryNear(points: readonly MemoryPoint[], poses: number): MemoryPoint | undefined {
   return points.find((point) => point.poses >= poses);
-}
-
-/** The median and, in brackets, the lowest and highest value: how much the figure moves. */
-function withSpread(values: readonly number[]): string {
-  if (values.length < 2) return ms(median(values));
-  return `${ms(median(values))} (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
 }
 
 const PHONE_NETWORK_LABEL = `${PHONE_NETWORK.latencyMs} ms round trip, ${(PHONE_NETWORK.downloadBytesPerSecond * 8) / 1e6} Mbps down, ${(PHONE_NETWORK.uploadBytesPerSecond * 8) / 1e3} kbps up`;
@@ -203,86 +201,126 @@ function savedFavouriteRows(withSaved: StartRun[], withNone: StartRun[]): Row[] 
   });
 }
 
-function longRows(appLong: LongRun, bareLong: LongRun): Row[] {
+/** Each round's figure of both sides, the median of the rounds, and the ratio of each round's pair. */
+function roundsRow(perRound: readonly { app: number; bare: number }[], format: (value: number) => string = ms): Pick<Row, 'app' | 'baseline' | 'ratio' | 'ratioRange'> {
+  return {
+    app: withSpread(perRound.map((round) => round.app), format),
+    baseline: withSpread(perRound.map((round) => round.bare), format),
+    ...ratioFields(roundsRatio(perRound)),
+  };
+}
+
+function longRows(paging: readonly Pair<PagingRun>[]): Row[] {
   const rows: Row[] = [];
-  const lastPoses = appLong.pages.at(-1)?.poses ?? NaN;
+  const [first] = paging;
+  if (!first) return rows;
+  const of = `median of ${paging.length} round${paging.length === 1 ? '' : 's'}`;
+  const lastPoses = first.app.pages.at(-1)?.poses ?? NaN;
+  const hiddenWithAddress = max(paging.map((round) => round.app.hiddenWithAddress));
   rows.push({
     figure: `Picture requests paging to ${lastPoses} poses (hidden list view: pictures with an address)`,
-    app: `${appLong.pictureRequests} (${appLong.hiddenWithAddress})`,
-    baseline: String(bareLong.pictureRequests),
-    ratio: ratioOf(appLong.pictureRequests, bareLong.pictureRequests),
+    app: `${median(paging.map((round) => round.app.pictureRequests))} (${hiddenWithAddress})`,
+    baseline: String(median(paging.map((round) => round.bare.pictureRequests))),
+    ratio: roundsRatio(paging.map((round) => ({ app: round.app.pictureRequests, bare: round.bare.pictureRequests }))).ratio,
     budget: 'hidden view adds none',
-    pass: appLong.hiddenWithAddress === 0 && appLong.pictureRequests <= bareLong.pictureRequests * 1.1,
+    pass: hiddenWithAddress === 0 && paging.every((round) => round.app.pictureRequests <= round.bare.pictureRequests * 1.1),
   });
+  const lastOf = (run: PagingRun): number => run.pages.at(-1)?.poses ?? NaN;
   for (const [low, high, label, budget] of [
     // from the second page: the first still shares the main thread with the end of the start
-    [60, 450, 'pages 2 to 15', 1.5],
-    [800, 1200, 'around 1,000 poses', 2],
-    [lastPoses - 400, lastPoses, `last 14 pages, to ${lastPoses}`, 2],
+    [() => 60, () => 450, 'pages 2 to 15', 1.5],
+    [() => 800, () => 1200, 'around 1,000 poses', 2],
+    [(run: PagingRun) => lastOf(run) - 400, lastOf, `last 14 pages, to ${lastPoses}`, 2],
   ] as const) {
-    const pageApp = pagesBetween(appLong.pages, low, high);
-    const pageBare = pagesBetween(bareLong.pages, low, high);
-    const ratio = ratioOf(pageApp, pageBare);
+    const perRound = paging.map((round) => ({
+      app: pagesBetween(round.app.pages, low(round.app), high(round.app)),
+      bare: pagesBetween(round.bare.pages, low(round.bare), high(round.bare)),
+    }));
+    // a short run (--poses) has no pages there
+    if (perRound.every((round) => Number.isNaN(round.app))) continue;
+    const row = roundsRow(perRound);
     rows.push({
-      figure: `Main-thread time per page of ${PAGE_SIZE}, ${label} (median)`,
-      app: ms(pageApp),
-      baseline: ms(pageBare),
-      ratio,
+      figure: `Main-thread time per page of ${PAGE_SIZE}, ${label} (median page, ${of})`,
+      ...row,
       budget: `≤ ${budget}×`,
-      pass: ratio !== undefined && ratio <= budget,
+      pass: row.ratio !== undefined && row.ratio <= budget,
     });
   }
+  const perPose = (point: MemoryPoint): number => point.heapBytes / point.poses;
+  const nodesPerPose = (point: MemoryPoint): number => point.nodes / point.poses;
   for (const poses of [30, 1000, 3000]) {
-    const pointApp = memoryNear(appLong.memory, poses);
-    const pointBare = memoryNear(bareLong.memory, poses);
-    if (!pointApp || !pointBare) continue;
+    const points = paging
+      .map((round) => ({ app: memoryNear(round.app.memory, poses), bare: memoryNear(round.bare.memory, poses) }))
+      .filter((pair): pair is Pair<MemoryPoint> => pair.app !== undefined && pair.bare !== undefined);
+    if (points.length === 0) continue;
+    const heap = roundsRow(
+      points.map((pair) => ({ app: perPose(pair.app), bare: perPose(pair.bare) })),
+      kB,
+    );
     rows.push({
-      figure: `DOM nodes / JS heap per pose at ${pointApp.poses} poses`,
-      app: `${(pointApp.nodes / pointApp.poses).toFixed(1)} / ${kB(pointApp.heapBytes / pointApp.poses)}`,
-      baseline: `${(pointBare.nodes / pointBare.poses).toFixed(1)} / ${kB(pointBare.heapBytes / pointBare.poses)}`,
-      ratio: ratioOf(pointApp.heapBytes / pointApp.poses, pointBare.heapBytes / pointBare.poses),
+      figure: `DOM nodes / JS heap per pose at ${points[0].app.poses} poses (${of})`,
+      app: `${median(points.map((pair) => nodesPerPose(pair.app))).toFixed(1)} / ${heap.app}`,
+      baseline: `${median(points.map((pair) => nodesPerPose(pair.bare))).toFixed(1)} / ${heap.baseline}`,
+      ratio: heap.ratio,
+      ratioRange: heap.ratioRange,
     });
   }
-  const [first, middle, last] = [30, 1000, 3000].map((poses) => memoryNear(appLong.memory, poses));
-  if (first && middle && last) {
+  const growth = paging.flatMap((round) => {
+    const [start, middle, last] = [30, 1000, 3000].map((poses) => memoryNear(round.app.memory, poses));
+    if (!start || !middle || !last) return [];
     const added = (from: MemoryPoint, to: MemoryPoint): number => (to.heapBytes - from.heapBytes) / (to.poses - from.poses);
-    const early = added(first, middle);
-    const late = added(middle, last);
-    const nodesLate = (last.nodes - middle.nodes) / (last.poses - middle.poses);
-    const nodesEarly = (middle.nodes - first.nodes) / (middle.poses - first.poses);
-    const ratio = ratioOf(late, early);
+    const nodesAdded = (from: MemoryPoint, to: MemoryPoint): number => (to.nodes - from.nodes) / (to.poses - from.poses);
+    return [{ poses: [start.poses, middle.poses, last.poses], late: added(middle, last), early: added(start, middle), nodesLate: nodesAdded(middle, last), nodesEarly: nodesAdded(start, middle) }];
+  });
+  if (growth[0]) {
+    const [start, middle, last] = growth[0].poses;
+    const heap = roundsRow(
+      growth.map((round) => ({ app: round.late, bare: round.early })),
+      kB,
+    );
+    const nodesLate = median(growth.map((round) => round.nodesLate));
+    const nodesEarly = median(growth.map((round) => round.nodesEarly));
     rows.push({
-      figure: `Added JS heap / nodes per pose, ${middle.poses}→${last.poses} beside ${first.poses}→${middle.poses}`,
-      app: `${kB(late)} / ${nodesLate.toFixed(1)}`,
-      baseline: `${kB(early)} / ${nodesEarly.toFixed(1)}`,
-      ratio,
+      figure: `Added JS heap / nodes per pose, ${middle}→${last} beside ${start}→${middle} (${of})`,
+      app: `${heap.app} / ${nodesLate.toFixed(1)}`,
+      baseline: `${heap.baseline} / ${nodesEarly.toFixed(1)}`,
+      ratio: heap.ratio,
+      ratioRange: heap.ratioRange,
       budget: 'constant (≤ 1.25×)',
-      pass: ratio !== undefined && ratio <= 1.25 && nodesLate <= nodesEarly * 1.1,
+      pass: heap.ratio !== undefined && heap.ratio <= 1.25 && nodesLate <= nodesEarly * 1.1,
     });
   }
   rows.push({
-    figure: `Scrolling the grid at ${lastPoses} poses: frames over ${FRAME_MS} ms`,
-    app: percent(missedShare(appLong.scroll)),
-    baseline: percent(missedShare(bareLong.scroll)),
+    figure: `Scrolling the grid at ${lastPoses} poses: frames over ${FRAME_MS} ms (${of})`,
+    app: withSpread(
+      paging.map((round) => missedShare(round.app.scroll)),
+      percent,
+    ),
+    baseline: withSpread(
+      paging.map((round) => missedShare(round.bare.scroll)),
+      percent,
+    ),
   });
+  const scrollApp = paging.map((round) => longestFrame(round.app.scroll));
+  const scrollBare = paging.map((round) => longestFrame(round.bare.scroll));
   rows.push({
-    figure: `Scrolling the grid at ${lastPoses} poses: longest frame`,
-    app: ms(longestFrame(appLong.scroll)),
-    baseline: ms(longestFrame(bareLong.scroll)),
-    ratio: ratioOf(longestFrame(appLong.scroll), longestFrame(bareLong.scroll)),
+    figure: `Scrolling the grid at ${lastPoses} poses: longest frame (worst of ${paging.length} round${paging.length === 1 ? '' : 's'}, every one counts)`,
+    app: worstOf(scrollApp),
+    baseline: worstOf(scrollBare),
+    ...ratioFields(roundsRatio(paging.map((round, k) => ({ app: scrollApp[k], bare: scrollBare[k] })))),
     budget: `no frame over ${LONG_FRAME_MS} ms`,
-    pass: longestFrame(appLong.scroll) <= LONG_FRAME_MS,
+    ...worstWithin(scrollApp, scrollBare, LONG_FRAME_MS),
   });
-  rows.push(...viewerRows(appLong.viewerFirstPage, bareLong.viewerFirstPage, appLong.swipesPerOpening));
-  rows.push(...viewerRows(appLong.viewerPaged, bareLong.viewerPaged, appLong.swipesPerOpening));
   return rows;
 }
 
-/** Opening, swiping and closing the viewer at one length of the grid, medians over the openings. */
-function viewerRows(app: ViewerRuns, bare: ViewerRuns, swipes: number): Row[] {
+/** Opening, swiping and closing the viewer at one length of the grid, medians over the openings; the absolute budgets count the worst. */
+function viewerRows({ app, bare }: Pair<ViewerRuns>): Row[] {
   const openRatio = ratioOf(median(app.openMs), median(bare.openMs));
   const swipeApp = app.swipes.map(longestFrame);
+  const swipeBare = bare.swipes.map(longestFrame);
   const closeRestored = app.closeRestored.every(Boolean);
+  const closing = worstWithin(app.closeLongestMs, bare.closeLongestMs, LONG_FRAME_MS);
   return [
     {
       figure: `Opening the viewer on ${app.poses} poses: tap to first picture painted (median of ${app.openMs.length})`,
@@ -293,19 +331,20 @@ function viewerRows(app: ViewerRuns, bare: ViewerRuns, swipes: number): Row[] {
       pass: openRatio !== undefined && openRatio <= 1.5,
     },
     {
-      figure: `Swiping the viewer on ${app.poses} poses (${swipes} swipes): frames over ${FRAME_MS} ms / longest (median of ${swipeApp.length}, every one counts)`,
-      app: `${percent(median(app.swipes.map(missedShare)))} / ${withSpread(swipeApp)}`,
-      baseline: `${percent(median(bare.swipes.map(missedShare)))} / ${withSpread(bare.swipes.map(longestFrame))}`,
+      figure: `Swiping the viewer on ${app.poses} poses (${SWIPES} swipes): frames over ${FRAME_MS} ms / longest (worst of ${swipeApp.length} openings, every one counts)`,
+      app: `${percent(median(app.swipes.map(missedShare)))} / ${worstOf(swipeApp)}`,
+      baseline: `${percent(median(bare.swipes.map(missedShare)))} / ${worstOf(swipeBare)}`,
       budget: `no frame over ${SWIPE_FRAME_MS} ms`,
       // a budget met by the median only would hold in lucky openings: the longest of them counts
-      pass: max(swipeApp) <= SWIPE_FRAME_LIMIT_MS,
+      ...worstWithin(swipeApp, swipeBare, SWIPE_FRAME_LIMIT_MS),
     },
     {
-      figure: `Closing the viewer on ${app.poses} poses: longest frame until the grid is drawn again where it was (median of ${app.closeLongestMs.length})`,
-      app: `${withSpread(app.closeLongestMs)}${closeRestored ? '' : ', grid moved'}`,
-      baseline: withSpread(bare.closeLongestMs),
+      figure: `Closing the viewer on ${app.poses} poses: longest frame until the grid is drawn again where it was (worst of ${app.closeLongestMs.length} closings, every one counts)`,
+      app: `${worstOf(app.closeLongestMs)}${closeRestored ? '' : ', grid moved'}`,
+      baseline: worstOf(bare.closeLongestMs),
       budget: `no frame over ${LONG_FRAME_MS} ms`,
-      pass: closeRestored && max(app.closeLongestMs) <= LONG_FRAME_MS,
+      pass: closeRestored && closing.pass,
+      baselinePass: closing.baselinePass,
     },
   ];
 }
@@ -314,6 +353,7 @@ function viewerRows(app: ViewerRuns, bare: ViewerRuns, swipes: number): Row[] {
 function cameraRows(app: CameraRuns, bare: CameraRuns): Row[] {
   const openRatio = ratioOf(median(app.openMs), median(bare.openMs));
   const dragApp = app.drags.map(longestFrame);
+  const dragBare = bare.drags.map(longestFrame);
   return [
     {
       figure: `Pose camera: tap on "Try this pose" to the first camera frame drawn (median of ${app.openMs.length})`,
@@ -322,12 +362,12 @@ function cameraRows(app: CameraRuns, bare: CameraRuns): Row[] {
       ratio: openRatio,
     },
     {
-      figure: `Pose camera: dragging the ghost for 2 s: frames over ${FRAME_MS} ms / longest (median of ${dragApp.length})`,
-      app: `${percent(median(app.drags.map(missedShare)))} / ${withSpread(dragApp)}`,
-      baseline: `${percent(median(bare.drags.map(missedShare)))} / ${withSpread(bare.drags.map(longestFrame))}`,
-      ratio: ratioOf(median(dragApp), median(bare.drags.map(longestFrame))),
+      figure: `Pose camera: dragging the ghost for 2 s: frames over ${FRAME_MS} ms / longest (worst of ${dragApp.length}, every one counts)`,
+      app: `${percent(median(app.drags.map(missedShare)))} / ${worstOf(dragApp)}`,
+      baseline: `${percent(median(bare.drags.map(missedShare)))} / ${worstOf(dragBare)}`,
+      ratio: ratioOf(median(dragApp), median(dragBare)),
       budget: `no frame over ${LONG_FRAME_MS} ms`,
-      pass: max(dragApp) <= LONG_FRAME_MS,
+      ...worstWithin(dragApp, dragBare, LONG_FRAME_MS),
     },
   ];
 }
@@ -391,37 +431,50 @@ async function main(): Promise<void> {
       phoneStarts.app.push(await measureStart(browser, app, BENCH_DIST, { seed: SEED + run, network: PHONE_NETWORK }));
       phoneStarts.bare.push(await measureStart(browser, bare, BENCH_DIST, { seed: SEED, network: PHONE_NETWORK }));
     }
-    let appLong: LongRun | undefined;
-    let bareLong: LongRun | undefined;
+    const paging: Pair<PagingRun>[] = [];
+    let viewerFirstPage: Pair<ViewerRuns> | undefined;
     if (only === undefined || only === 'long') {
-      log(`Paging to ${targetPoses} poses, scrolling, viewer...`);
-      appLong = await measureLongRun(browser, app, { seed: SEED, targetPoses, log });
-      bareLong = await measureLongRun(browser, bare, { seed: SEED, targetPoses, log });
+      const subjects = { app, bare };
+      for (let round = 1; round <= rounds; round += 1) {
+        log(`Paging to ${targetPoses} poses, then scrolling, app and bare page in turns (round ${round} of ${rounds}${round === 1 ? ', then the viewer' : ''})...`);
+        // the viewer's openings are medians over five already: one round of them keeps the run short
+        paging.push(await measurePaging(browser, subjects, { seed: SEED, targetPoses, viewer: round === 1, log }));
+      }
+      log('Opening the viewer over the first page, app and bare page in turns...');
+      viewerFirstPage = await measureViewerAtStart(browser, subjects, SEED);
     }
 
-    let appCamera: CameraRuns | undefined;
-    let bareCamera: CameraRuns | undefined;
+    let camera: Pair<CameraRuns> | undefined;
     if (only === undefined || only === 'camera') {
-      log('Opening the pose camera from the viewer...');
+      log('Opening the pose camera from the viewer, app and bare page in turns...');
       const ghost = warmUp.order.latest[0];
       const cameraPath = await writeCameraBaseline(BENCH_DIST, ghost);
-      appCamera = await measureCamera(
+      camera = await measureCamera(
         browser,
         {
-          name: 'app',
-          url: app.url,
-          ready: 'page-home .pose-grid [data-index]',
-          before: 'page-home .latest-card',
-          open: 'page-modal .try-pose',
-          close: 'page-camera [aria-label="Close camera"]',
-          screen: 'page-camera',
+          app: {
+            name: 'app',
+            url: app.url,
+            ready: 'page-home .pose-grid [data-index]',
+            before: 'page-home .latest-card',
+            open: 'page-modal .try-pose',
+            close: 'page-camera [aria-label="Close camera"]',
+            screen: 'page-camera',
+          },
+          bare: { name: 'bare', url: `${server.url}${cameraPath}`, ready: '#open', open: '#open', close: '#close', screen: '#camera' },
         },
         SEED,
       );
-      bareCamera = await measureCamera(browser, { name: 'bare', url: `${server.url}${cameraPath}`, ready: '#open', open: '#open', close: '#close', screen: '#camera' }, SEED);
     }
 
-    const rows = [...(!starts ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, noneStarts), ...phoneNetworkRows(phoneStarts)]), ...(appLong && bareLong ? longRows(appLong, bareLong) : []), ...(appCamera && bareCamera ? cameraRows(appCamera, bareCamera) : [])];
+    const viewerPaged = paging[0] && { app: paging[0].app.viewerPaged, bare: paging[0].bare.viewerPaged };
+    const rows = [
+      ...(!starts ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, noneStarts), ...phoneNetworkRows(phoneStarts)]),
+      ...longRows(paging),
+      ...(viewerFirstPage ? viewerRows(viewerFirstPage) : []),
+      ...(viewerPaged?.app && viewerPaged.bare ? viewerRows({ app: viewerPaged.app, bare: viewerPaged.bare }) : []),
+      ...(camera ? cameraRows(camera.app, camera.bare) : []),
+    ];
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}, ${browser.version()}`;
     const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}`;
     const table = formatTable(rows);
@@ -429,8 +482,9 @@ async function main(): Promise<void> {
     if (appStarts[0]) console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
     if (phoneStarts.app[0]) console.log(`Sent before the first picture on a phone's network, app's median start:\n${transfersOfMedianStart(phoneStarts.app).join('\n')}`);
     const recorded: Array<[string, Frames]> = [
-      ...(appLong ? [['scrolling the grid', appLong.scroll] as [string, Frames], ...appLong.viewerPaged.swipes.map((frames): [string, Frames] => ['swiping the viewer', frames])] : []),
-      ...(appCamera?.drags.map((frames): [string, Frames] => ['dragging the pose camera\'s ghost', frames]) ?? []),
+      ...paging.map((round): [string, Frames] => ['scrolling the grid', round.app.scroll]),
+      ...(viewerPaged?.app?.swipes.map((frames): [string, Frames] => ['swiping the viewer', frames]) ?? []),
+      ...(camera?.app.drags.map((frames): [string, Frames] => ["dragging the pose camera's ghost", frames]) ?? []),
     ];
     for (const [what, frames] of recorded) {
       frames.longFrames.forEach((duration, k) => {
@@ -440,7 +494,7 @@ async function main(): Promise<void> {
     }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);
-    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, savedStarts, noneStarts, phoneStarts, appLong, bareLong, appCamera, bareCamera }, null, 1));
+    await writeFile(join(OUT_DIR, 'results.json'), JSON.stringify({ machine, profile, appStarts, bareStarts, savedStarts, noneStarts, phoneStarts, paging, viewerFirstPage, camera }, null, 1));
   } finally {
     await browser.close();
     await server.close();

@@ -198,23 +198,29 @@ export interface ViewerRuns {
   swipes: Frames[];
 }
 
-export interface LongRun {
+/** The same figure of the app and of the bare page, measured in turns. */
+export interface Pair<T> {
+  app: T;
+  bare: T;
+}
+
+/** One phone paged through the grid to its end, then its grid scrolled. */
+export interface PagingRun {
   pages: PageStep[];
   memory: MemoryPoint[];
   scroll: Frames;
-  /** The viewer over the first page, and over the grid once paged to the end. */
-  viewerFirstPage: ViewerRuns;
-  viewerPaged: ViewerRuns;
-  swipesPerOpening: number;
   /** Picture requests over the whole run up to the scroll, and hidden-view pictures with an address at the end. */
   pictureRequests: number;
   hiddenWithAddress: number;
+  /** The viewer over the grid once paged to the end (in the rounds asked to measure it). */
+  viewerPaged?: ViewerRuns;
 }
 
+const SIDES = ['app', 'bare'] as const;
 const MEMORY_AT = [1000, 3000];
 /** Openings of the viewer at each length: the figures are their medians. */
 const VIEWER_OPENINGS = 5;
-const SWIPES = 8;
+export const SWIPES = 8;
 /** After the viewer has gone, the frames still count this long (the grid drawn again, late work of the close). */
 const AFTER_CLOSE_MS = 300;
 
@@ -225,60 +231,67 @@ interface GridPlace {
 
 const framesLongest = (frames: Frames): number => Math.max(0, ...frames.intervals, ...frames.longFrames);
 
+function emptyViewerRuns(poses: number): ViewerRuns {
+  return { poses, openMs: [], closeLongestMs: [], closeRestored: [], swipes: [] };
+}
+
 /**
  * Opens the viewer on the grid card nearest the middle of the screen, swipes
- * through it, and closes it with its back button, `VIEWER_OPENINGS` times.
+ * through it, and closes it with its back button: one opening, added to `runs`.
  */
-async function measureViewer(phone: PhonePage, subject: Subject): Promise<ViewerRuns> {
+async function viewerOpening(phone: PhonePage, subject: Subject, runs: ViewerRuns): Promise<void> {
   const card = JSON.stringify(subject.gridCard);
-  const viewer = JSON.stringify(subject.viewer);
-  const runs: ViewerRuns = { poses: await evaluate<number>(phone, `__bench.count(${card})`), openMs: [], closeLongestMs: [], closeRestored: [], swipes: [] };
   const place = (): Promise<GridPlace> => evaluate<GridPlace>(phone, `__bench.gridPlace(${card})`);
+  const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOfNearest(${card})`);
+  if (!target) throw new Error(`${subject.name}: no grid card on screen to tap`);
+  const before = await place();
+  await evaluate(phone, `__bench.watchViewer(1, ${JSON.stringify(subject.viewer)}, 20000)`);
+  await phone.page.touchscreen.tap(target.x, target.y);
+  const opened = await evaluate<Painted | undefined>(phone, '__bench.watched()');
+  if (!opened) throw new Error(`${subject.name}: the viewer showed no picture`);
+  runs.openMs.push(opened.at - (await evaluate<number>(phone, '__bench.lastTouch()')));
+
+  await sleep(1200);
+  const y = PHONE.height / 2;
+  await evaluate(phone, '__bench.startFrames()');
+  for (let k = 0; k < SWIPES; k += 1) {
+    await drag(phone.cdp, { x: PHONE.width * 0.85, y }, { x: PHONE.width * 0.15, y });
+    await sleep(450);
+  }
+  runs.swipes.push(await evaluate<Frames>(phone, '__bench.stopFrames()'));
+
+  const back = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOf(${JSON.stringify(subject.closeViewer)})`);
+  if (!back) throw new Error(`${subject.name}: nothing to tap to close the viewer`);
+  await evaluate(phone, '__bench.startFrames()');
+  // the probe looks for the viewer's end itself: the driver's own waiting would run in the page and count
+  const gone = evaluate<boolean>(phone, '__bench.whenViewerGone(10000)');
+  await phone.page.touchscreen.tap(back.x, back.y);
+  if (!(await gone)) throw new Error(`${subject.name}: the viewer did not close`);
+  await sleep(AFTER_CLOSE_MS);
+  runs.closeLongestMs.push(framesLongest(await evaluate<Frames>(phone, '__bench.stopFrames()')));
+  const after = await place();
+  runs.closeRestored.push(Math.abs(after.scrollTop - before.scrollTop) < 1 && after.middleCard === before.middleCard);
+  await sleep(600);
+}
+
+/** `VIEWER_OPENINGS` openings on each phone, app and bare page in turns, so a busy moment of the machine falls on both. */
+async function viewerInTurns(phones: Pair<PhonePage>, subjects: Pair<Subject>): Promise<Pair<ViewerRuns>> {
+  const count = (side: 'app' | 'bare'): Promise<number> => evaluate<number>(phones[side], `__bench.count(${JSON.stringify(subjects[side].gridCard)})`);
+  const runs: Pair<ViewerRuns> = { app: emptyViewerRuns(await count('app')), bare: emptyViewerRuns(await count('bare')) };
   for (let opening = 0; opening < VIEWER_OPENINGS; opening += 1) {
-    const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOfNearest(${card})`);
-    if (!target) throw new Error(`${subject.name}: no grid card on screen to tap`);
-    const before = await place();
-    await evaluate(phone, `__bench.watchViewer(1, ${viewer}, 20000)`);
-    await phone.page.touchscreen.tap(target.x, target.y);
-    const opened = await evaluate<Painted | undefined>(phone, '__bench.watched()');
-    if (!opened) throw new Error(`${subject.name}: the viewer showed no picture`);
-    runs.openMs.push(opened.at - (await evaluate<number>(phone, '__bench.lastTouch()')));
-
-    await sleep(1200);
-    const y = PHONE.height / 2;
-    await evaluate(phone, '__bench.startFrames()');
-    for (let k = 0; k < SWIPES; k += 1) {
-      await drag(phone.cdp, { x: PHONE.width * 0.85, y }, { x: PHONE.width * 0.15, y });
-      await sleep(450);
-    }
-    runs.swipes.push(await evaluate<Frames>(phone, '__bench.stopFrames()'));
-
-    const back = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOf(${JSON.stringify(subject.closeViewer)})`);
-    if (!back) throw new Error(`${subject.name}: nothing to tap to close the viewer`);
-    await evaluate(phone, '__bench.startFrames()');
-    // the probe looks for the viewer's end itself: the driver's own waiting would run in the page and count
-    const gone = evaluate<boolean>(phone, '__bench.whenViewerGone(10000)');
-    await phone.page.touchscreen.tap(back.x, back.y);
-    if (!(await gone)) throw new Error(`${subject.name}: the viewer did not close`);
-    await sleep(AFTER_CLOSE_MS);
-    runs.closeLongestMs.push(framesLongest(await evaluate<Frames>(phone, '__bench.stopFrames()')));
-    const after = await place();
-    runs.closeRestored.push(Math.abs(after.scrollTop - before.scrollTop) < 1 && after.middleCard === before.middleCard);
-    await sleep(600);
+    for (const side of SIDES) await viewerOpening(phones[side], subjects[side], runs[side]);
   }
   return runs;
 }
+
 const MAX_PAGES = 150;
 
 async function memoryAt(phone: PhonePage, poses: number): Promise<MemoryPoint> {
   return { poses, ...(await phone.memory()) };
 }
 
-/**
- * The viewer over the first page, in a phone of its own: used in the paging run's
- * phone, it would leave its after-effects in the pages measured after it.
- */
-async function measureViewerAtStart(browser: Browser, subject: Subject, seed: number): Promise<ViewerRuns> {
+/** A fresh phone with `subject` started in it and its first screen drawn. */
+async function startedPhone(browser: Browser, subject: Subject, seed: number): Promise<PhonePage> {
   const phone = await openPhonePage(browser, {
     seed,
     firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000, live: subject.live },
@@ -287,79 +300,145 @@ async function measureViewerAtStart(browser: Browser, subject: Subject, seed: nu
     await phone.page.goto(subject.url, { waitUntil: 'commit' });
     await waitForFirstScreen(phone);
     await sleep(1000);
-    return await measureViewer(phone, subject);
-  } finally {
+    return phone;
+  } catch (error) {
     await phone.close();
+    throw error;
+  }
+}
+
+/** Both phones, started one after the other: never two pages drawing at the same moment. */
+async function startedPair(browser: Browser, subjects: Pair<Subject>, seed: number): Promise<Pair<PhonePage>> {
+  const app = await startedPhone(browser, subjects.app, seed);
+  try {
+    return { app, bare: await startedPhone(browser, subjects.bare, seed) };
+  } catch (error) {
+    await app.close();
+    throw error;
   }
 }
 
 /**
- * Pages through the grid by scrolling to its end until 3,000 poses are loaded,
- * noting the main-thread time of each page and the memory on the way; then
- * scrolls the grid, opens the viewer on a card and swipes through it.
+ * The viewer over the first page, in phones of their own: used in the paging run's
+ * phones, it would leave its after-effects in the pages measured after it.
  */
-export async function measureLongRun(browser: Browser, subject: Subject, options: { seed: number; targetPoses: number; log: (line: string) => void }): Promise<LongRun> {
-  const phone = await openPhonePage(browser, {
-    seed: options.seed,
-    firstScreen: { atLeast: FIRST_SCREEN_PICTURES, within: subject.screen, timeoutMs: 30_000, live: subject.live },
-  });
+export async function measureViewerAtStart(browser: Browser, subjects: Pair<Subject>, seed: number): Promise<Pair<ViewerRuns>> {
+  const phones = await startedPair(browser, subjects, seed);
   try {
-    let pictureRequests = 0;
-    phone.page.on('request', (request) => {
-      if (isPicture(request.url())) pictureRequests += 1;
-    });
-    await phone.page.goto(subject.url, { waitUntil: 'commit' });
-    await waitForFirstScreen(phone);
-    await sleep(1000);
-    const card = JSON.stringify(subject.gridCard);
+    return await viewerInTurns(phones, subjects);
+  } finally {
+    await Promise.all([phones.app.close(), phones.bare.close()]);
+  }
+}
 
-    let poses = await evaluate<number>(phone, `__bench.count(${card})`);
-    const memory: MemoryPoint[] = [await memoryAt(phone, poses)];
-    const pages: PageStep[] = [];
-    for (let step = 0; step < MAX_PAGES && poses < options.targetPoses; step += 1) {
+/** One phone paged a page at a time, so that two can take turns. */
+interface Pager {
+  poses: number;
+  pages: PageStep[];
+  memory: MemoryPoint[];
+  /** Pages once, unless `full()`. */
+  step(): Promise<void>;
+  /** It holds the poses asked for (or has paged as far as it may). */
+  full(): boolean;
+}
+
+async function pagerOf(phone: PhonePage, subject: Subject, targetPoses: number): Promise<Pager> {
+  const card = JSON.stringify(subject.gridCard);
+  const poses = await evaluate<number>(phone, `__bench.count(${card})`);
+  const pager: Pager = {
+    poses,
+    pages: [],
+    memory: [await memoryAt(phone, poses)],
+    full: () => pager.poses >= targetPoses || pager.pages.length >= MAX_PAGES,
+    async step() {
+      if (pager.full()) return;
       const before = await phone.taskTime();
       const grown = await evaluate<number>(phone, `__bench.pageOnce(${card}, 10000)`);
-      if (grown <= poses) throw new Error(`${subject.name}: scrolling to the end at ${poses} poses loaded no further page`);
+      if (grown <= pager.poses) throw new Error(`${subject.name}: scrolling to the end at ${pager.poses} poses loaded no further page`);
       // the new cards' pictures load, decode and paint in this time too
       await sleep(300);
       const spent = (await phone.taskTime()) - before;
       // now and then a trigger fires twice in one step: the time is shared out per page
       const after = await evaluate<number>(phone, `__bench.count(${card})`);
-      pages.push({ poses: after, mainThreadMs: (spent * PAGE_SIZE) / (after - poses) });
-      poses = after;
-      if (MEMORY_AT.some((mark) => poses >= mark && memory.every((point) => point.poses < mark))) memory.push(await memoryAt(phone, poses));
-      if (pages.length % 20 === 0) options.log(`  ${subject.name}: ${poses} poses`);
+      pager.pages.push({ poses: after, mainThreadMs: (spent * PAGE_SIZE) / (after - pager.poses) });
+      pager.poses = after;
+      if (MEMORY_AT.some((mark) => after >= mark && pager.memory.every((point) => point.poses < mark))) pager.memory.push(await memoryAt(phone, after));
+    },
+  };
+  return pager;
+}
+
+/** Four 3,000 px touch flings down the grid from its top. */
+async function scrollFrames(phone: PhonePage): Promise<Frames> {
+  await evaluate(phone, '__bench.scrollTo(0)');
+  await sleep(800);
+  await evaluate(phone, '__bench.startFrames()');
+  await phone.cdp.send('Input.synthesizeScrollGesture', {
+    x: PHONE.width / 2,
+    y: PHONE.height * 0.75,
+    yDistance: -3000,
+    speed: 2400,
+    gestureSourceType: 'touch',
+    repeatCount: 4,
+    repeatDelayMs: 150,
+  });
+  return evaluate<Frames>(phone, '__bench.stopFrames()');
+}
+
+/**
+ * Pages both grids by scrolling to their end until `targetPoses` are loaded, a
+ * page of the app, then a page of the bare page, noting each page's main-thread
+ * time and the memory on the way; then scrolls each grid, and (with `viewer`)
+ * opens the viewer over each in turns.
+ */
+export async function measurePaging(
+  browser: Browser,
+  subjects: Pair<Subject>,
+  options: { seed: number; targetPoses: number; viewer: boolean; log: (line: string) => void },
+): Promise<Pair<PagingRun>> {
+  const phones = await startedPair(browser, subjects, options.seed);
+  try {
+    const pictureRequests = { app: 0, bare: 0 };
+    for (const side of SIDES) {
+      phones[side].page.on('request', (request) => {
+        if (isPicture(request.url())) pictureRequests[side] += 1;
+      });
     }
-
-    await evaluate(phone, '__bench.scrollTo(0)');
-    await sleep(800);
-    await evaluate(phone, '__bench.startFrames()');
-    await phone.cdp.send('Input.synthesizeScrollGesture', {
-      x: PHONE.width / 2,
-      y: PHONE.height * 0.75,
-      yDistance: -3000,
-      speed: 2400,
-      gestureSourceType: 'touch',
-      repeatCount: 4,
-      repeatDelayMs: 150,
-    });
-    const scroll = await evaluate<Frames>(phone, '__bench.stopFrames()');
-    const requestsUpToScroll = pictureRequests;
-
-    await evaluate(phone, '__bench.scrollTo(1200)');
-    await sleep(800);
-    const viewerPaged = await measureViewer(phone, subject);
-    return {
-      pages,
-      memory,
-      scroll,
-      viewerFirstPage: await measureViewerAtStart(browser, subject, options.seed),
-      viewerPaged,
-      swipesPerOpening: SWIPES,
-      pictureRequests: requestsUpToScroll,
-      hiddenWithAddress: await evaluate<number>(phone, '__bench.hiddenWithAddress()'),
+    const pagers: Pair<Pager> = {
+      app: await pagerOf(phones.app, subjects.app, options.targetPoses),
+      bare: await pagerOf(phones.bare, subjects.bare, options.targetPoses),
     };
+    const scroll: Partial<Pair<Frames>> = {};
+    const requestsUpToScroll = { app: 0, bare: 0 };
+    for (let turn = 1; !(scroll.app && scroll.bare); turn += 1) {
+      // each page alone, the other phone idle: the two never draw at the same moment
+      for (const side of SIDES) {
+        if (scroll[side]) continue;
+        await pagers[side].step();
+        if (!pagers[side].full()) continue;
+        // scrolled as soon as its own paging is done, as a phone of its own would be: waiting
+        // for the other's pages first would give this page's collections time to run before it
+        scroll[side] = await scrollFrames(phones[side]);
+        requestsUpToScroll[side] = pictureRequests[side];
+      }
+      if (turn % 20 === 0) options.log(`  ${pagers.app.poses} poses (app), ${pagers.bare.poses} (bare)`);
+    }
+    let viewerPaged: Pair<ViewerRuns> | undefined;
+    if (options.viewer) {
+      for (const side of SIDES) await evaluate(phones[side], '__bench.scrollTo(1200)');
+      await sleep(800);
+      viewerPaged = await viewerInTurns(phones, subjects);
+    }
+    const run = async (side: 'app' | 'bare'): Promise<PagingRun> => ({
+      pages: pagers[side].pages,
+      memory: pagers[side].memory,
+      scroll: scroll[side] ?? { intervals: [], longFrames: [], longFrameScripts: [] },
+      pictureRequests: requestsUpToScroll[side],
+      hiddenWithAddress: await evaluate<number>(phones[side], '__bench.hiddenWithAddress()'),
+      viewerPaged: viewerPaged?.[side],
+    });
+    return { app: await run('app'), bare: await run('bare') };
   } finally {
-    await phone.close();
+    await Promise.all([phones.app.close(), phones.bare.close()]);
   }
 }
