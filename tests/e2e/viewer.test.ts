@@ -537,6 +537,32 @@ describe('pose viewer opened again', () => {
     expect(await gridCards(page).count()).toBe(30);
   });
 
+  it('opens whole when a card is tapped in the task that takes the last viewer out, before its old pager is taken down', async () => {
+    const page = await openApp();
+    await openFromGrid(page, 1);
+    await swipe(page, -260);
+    await expect.poll(() => counter(page).textContent()).toBe('3 / 120');
+    // the viewer leaves the document, and the card is tapped before any frame is drawn after that
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('page-modal')) return;
+        watch.disconnect();
+        document.querySelectorAll<HTMLElement>('.pose-grid .grid-card')[4]?.click();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => counter(page).textContent()).toBe('5 / 120');
+    expect(await addressInView(page)).toBe(await gridCards(page).nth(4).locator('img').getAttribute('src'));
+    expect(await viewer(page).count()).toBe(1);
+    // the new pager answers swipes and keys once the last one's take-down is long past
+    await swipe(page, -260);
+    await expect.poll(() => counter(page).textContent()).toBe('6 / 120');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => counter(page).textContent()).toBe('5 / 120');
+    await closeViewer(page);
+  });
+
   it('lets a tap through to the Home screen while it leaves: the card tapped opens in a viewer of its own', async () => {
     const page = await openApp();
     await openFromGrid(page, 1);
