@@ -212,7 +212,7 @@ describe('pose viewer', () => {
 
     await heart(page, 'Add to favourites').click();
     await heart(page, 'Remove from favourites').waitFor();
-    expect(await viewer(page).locator('ion-icon[name="heart"]').count()).toBe(1);
+    expect(await viewer(page).locator('[data-icon="heart"]').count()).toBe(1);
 
     await swipe(page, -260);
     await heart(page, 'Add to favourites').waitFor();
