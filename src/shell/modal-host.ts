@@ -53,26 +53,34 @@ export const modalStack: ModalEntry[] = reactive([]);
 /**
  * Opens `component` as a modal screen created with `props`. The screen closes itself by
  * emitting `close`. Props are handed over as they are (markRaw), so a list passed in stays
- * the caller's own reactive array rather than a second proxy of it.
+ * the caller's own reactive array rather than a second proxy of it. A layer hands the focus
+ * back to `openedFrom` once it has gone (what had the focus, when not given).
  */
-export function presentModal(component: Component, props: Record<string, unknown> = {}, cssClass = '', frame: ModalFrame = 'ion-modal'): number {
+export function presentModal(
+  component: Component,
+  props: Record<string, unknown> = {},
+  cssClass = '',
+  frame: ModalFrame = 'ion-modal',
+  openedFrom?: HTMLElement,
+): number {
   const id = nextId++;
   const kept = frame === 'kept-layer' && !modalStack.some((entry) => entry.kept);
-  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, frame, kept, openedFrom: takeFocus(frame), closing: false });
+  modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, frame, kept, openedFrom: takeFocus(frame, openedFrom), closing: false });
   layerHandles.set(id, layers.opened({ close: () => dismissModal(id) }));
   return id;
 }
 
 /**
- * A layer hands the focus back to what had it. It is blurred here, before the layer is in the
- * document: blurred once it is, the browser would lay out the new layer then and there, in the tap's task.
+ * What a layer hands the focus back to. What has the focus is blurred here, before the layer is in
+ * the document: blurred once it is, the browser would lay out the new layer then and there, in the tap's task.
  */
-function takeFocus(frame: ModalFrame): HTMLElement | null {
+function takeFocus(frame: ModalFrame, openedFrom: HTMLElement | undefined): HTMLElement | null {
   if (!isLayer(frame) || typeof document === 'undefined') return null;
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || active === document.body) return null;
-  active.blur();
-  return markRaw(active);
+  const focused = active instanceof HTMLElement && active !== document.body ? active : undefined;
+  focused?.blur();
+  const back = openedFrom ?? focused;
+  return back ? markRaw(back) : null;
 }
 
 /** Asks the modal `id` to close (with its animation). Unknown ids are ignored. */

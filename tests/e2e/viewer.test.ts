@@ -308,6 +308,31 @@ describe('pose viewer', () => {
     await pageInView(page).waitFor();
   });
 
+  it('hands the focus back to the card last tapped, though a press on a card leaves the focus where it was', async () => {
+    const page = await openApp();
+    // after the first closing the first card has the focus: the next tap must not hand it back there
+    const click = async (card: Locator): Promise<void> => {
+      await card.scrollIntoViewIfNeeded();
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      expect(await focusedLabel(page)).not.toBe(await card.getAttribute('aria-label'));
+      await page.mouse.up();
+    };
+    const taps = [
+      { card: gridCards(page).nth(2), tap: (card: Locator) => card.tap() },
+      { card: latestCards(page).nth(4), tap: (card: Locator) => card.tap() },
+      { card: gridCards(page).nth(5), tap: click },
+    ];
+    for (const { card, tap } of taps) {
+      const label = await card.getAttribute('aria-label');
+      await tap(card);
+      await pageInView(page).waitFor();
+      await closeViewer(page);
+      await expect.poll(() => focusedLabel(page)).toBe(label);
+    }
+  });
+
   it('leaves Escape to whatever covers the viewer: the ad\'s waiting overlay, then the pose camera', async () => {
     const page = await openApp();
     // With no ad ready to follow it the overlay is up for its entrance only, which under load

@@ -9,12 +9,14 @@ let viewerScreen: Component | undefined;
 export interface ViewerOptions {
   /** Show each pose's kept copy where there is one (favourites, the offline screen's saved poses). */
   saved?: boolean;
+  /** The card tapped: it gets the focus once the viewer has closed (else what had the focus). */
+  openedFrom?: HTMLElement;
 }
 
 function present(screen: Component, poses: PoseId[], index: number, options: ViewerOptions): number {
   const props: Record<string, unknown> = { poses, index };
   if (options.saved) props.saved = true;
-  return presentModal(screen, props, 'pose-viewer-modal', 'kept-layer');
+  return presentModal(screen, props, 'pose-viewer-modal', 'kept-layer', options.openedFrom);
 }
 
 /**
