@@ -194,6 +194,20 @@ describe('pose viewer', () => {
     }
   });
 
+  it('has the pictures either side of the pose in view before a swipe brings them in', async () => {
+    const page = await openApp();
+    await openFromLatest(page, 5);
+    // swiped on twice, the pages at the far end of the window came in after the opening
+    await swipe(page, -260);
+    await swipe(page, -260);
+    await expect.poll(() => pagesInDom(page)).toEqual([5, 6, 7, 8, 9]);
+    const waiting = () =>
+      viewer(page)
+        .locator('.swiper-slide')
+        .evaluateAll((pages) => pages.filter((element) => element.classList.contains('is-loading') || !element.querySelector('img')?.complete).map((element) => (element as HTMLElement).dataset.swiperSlideIndex));
+    await expect.poll(waiting).toEqual([]);
+  });
+
   it('keeps the picture inside the screen: pager 100px less than the screen, picture at most 80% of it', async () => {
     const page = await openApp();
     await openFromLatest(page, 3);
