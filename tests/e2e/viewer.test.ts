@@ -194,6 +194,39 @@ describe('pose viewer', () => {
     }
   });
 
+  it('zooms the picture in view with a double tap or two fingers spreading, and out again with a double tap', async () => {
+    const page = await openApp();
+    await openFromLatest(page, 4);
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await pageInView(page).getByRole('img').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const scale = () => pageInView(page).getByRole('img').evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+    const doubleTap = async () => {
+      for (let tap = 0; tap < 2; tap += 1) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+    };
+
+    await doubleTap();
+    await expect.poll(scale).toBe(3);
+    await doubleTap();
+    await expect.poll(scale).toBe(1);
+
+    // two fingers 40px apart spread to 200px apart, about the picture's centre
+    const fingers = (apart: number) => [
+      { x: centre.x - apart / 2, y: centre.y, id: 1 },
+      { x: centre.x + apart / 2, y: centre.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let apart = 60; apart <= 200; apart += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scale).toBeGreaterThan(2);
+    // zoomed, the pager stays on the pose: the counter has not moved
+    expect(await counter(page).textContent()).toBe('5 / 21');
+    await cdp.detach();
+  });
+
   it('has the pictures either side of the pose in view before a swipe brings them in', async () => {
     const page = await openApp();
     await openFromLatest(page, 5);
