@@ -345,24 +345,43 @@ interface Pager {
 async function pagerOf(phone: PhonePage, subject: Subject, targetPoses: number): Promise<Pager> {
   const card = JSON.stringify(subject.gridCard);
   const poses = await evaluate<number>(phone, `__bench.count(${card})`);
+  let steps = 0;
+  /**
+   * The last page made, still counting: its time runs until the next page starts, so the work
+   * it leaves for later (late pictures, collections) still counts while the other phone pages,
+   * as it did when one phone paged alone. The forced collections of a memory point do not.
+   */
+  let counting: { poses: number; grownBy: number; from: number; excluded: number } | undefined;
+  const endCounting = async (now: number): Promise<void> => {
+    if (!counting) return;
+    // now and then a trigger fires twice in one step: the time is shared out per page
+    pager.pages.push({ poses: counting.poses, mainThreadMs: ((now - counting.from - counting.excluded) * PAGE_SIZE) / counting.grownBy });
+    counting = undefined;
+  };
   const pager: Pager = {
     poses,
     pages: [],
     memory: [await memoryAt(phone, poses)],
-    full: () => pager.poses >= targetPoses || pager.pages.length >= MAX_PAGES,
+    full: () => pager.poses >= targetPoses || steps >= MAX_PAGES,
     async step() {
       if (pager.full()) return;
+      steps += 1;
       const before = await phone.taskTime();
+      await endCounting(before);
       const grown = await evaluate<number>(phone, `__bench.pageOnce(${card}, 10000)`);
       if (grown <= pager.poses) throw new Error(`${subject.name}: scrolling to the end at ${pager.poses} poses loaded no further page`);
       // the new cards' pictures load, decode and paint in this time too
       await sleep(300);
-      const spent = (await phone.taskTime()) - before;
-      // now and then a trigger fires twice in one step: the time is shared out per page
       const after = await evaluate<number>(phone, `__bench.count(${card})`);
-      pager.pages.push({ poses: after, mainThreadMs: (spent * PAGE_SIZE) / (after - pager.poses) });
+      counting = { poses: after, grownBy: after - pager.poses, from: before, excluded: 0 };
       pager.poses = after;
-      if (MEMORY_AT.some((mark) => after >= mark && pager.memory.every((point) => point.poses < mark))) pager.memory.push(await memoryAt(phone, after));
+      if (MEMORY_AT.some((mark) => after >= mark && pager.memory.every((point) => point.poses < mark))) {
+        const collecting = await phone.taskTime();
+        pager.memory.push(await memoryAt(phone, after));
+        counting.excluded = (await phone.taskTime()) - collecting;
+      }
+      // the last page ends with the paging, before the grid is scrolled
+      if (pager.full()) await endCounting(await phone.taskTime());
     },
   };
   return pager;
