@@ -59,7 +59,6 @@ function whenIdle(task: () => void): void {
 /** Takes the start preview off once the Home screen has drawn the same pictures, or once there is no point waiting. */
 function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: AppRoot): void {
   firstScreen.underPreview = true;
-  firstScreen.previewPicture = preview.takePicture;
   const drawnElsewhere = (): boolean => firstScreen.settled || firstScreen.done || appRoot.navCtrl.shown !== 'TabsPage';
   const takeOff = (): void => {
     stop();
@@ -68,7 +67,6 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
       .then(() => preview.remove())
       .then(() => {
         firstScreen.underPreview = false;
-        firstScreen.previewPicture = () => undefined;
         // on the Home screen now, or on whatever screen came in its place (then it is dropped)
         preview.replayLostTap();
       });

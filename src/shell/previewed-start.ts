@@ -11,8 +11,6 @@ export interface PreviewedStart {
   remove(): Promise<void>;
   /** See StartPreview.replayLostTap. */
   replayLostTap(): void;
-  /** See StartPreview.takePicture. */
-  takePicture(src: string): HTMLImageElement | undefined;
 }
 
 /** Longest wait for the early version reply: a later one finds the app's own screens on the way. */
@@ -45,5 +43,5 @@ export async function previewStart(reply: unknown, makeLists: FirstListMaker): P
   const preview = showStartPreview(makeLists(result), pictureBase(result.totalDownload));
   await outcomeWithin(preview.picturesSettled, PREVIEW_PICTURES_WAIT_MS);
   await frameDrawn();
-  return { firstLists: makeLists, remove: preview.remove, replayLostTap: preview.replayLostTap, takePicture: preview.takePicture };
+  return { firstLists: makeLists, remove: preview.remove, replayLostTap: preview.replayLostTap };
 }

@@ -21,14 +21,6 @@ export interface StartPreview {
    * "Please wait..." over it) the tap waits, up to LOST_TAP_WAIT_MS, then is dropped.
    */
   replayLostTap(): void;
-  /**
-   * Hands the Home screen the preview's own picture at `src`, loaded and decoded,
-   * and shows a copy of it in its place. A picture element the Home screen made
-   * itself would come in again, a load event each and a repaint later; this one
-   * is drawn as it is. Undefined where the preview has no such picture loaded, or
-   * has handed it over already.
-   */
-  takePicture(src: string): HTMLImageElement | undefined;
 }
 
 /** What of the app the preview stands for: a tap there reaches the app itself. */
@@ -65,18 +57,14 @@ function icon(name: AppIconName, className = ''): HTMLElement {
   return made;
 }
 
-// as the Home screen draws a picture the host cannot give: not at all
-function hideBroken(this: HTMLImageElement): void {
-  this.style.visibility = 'hidden';
-}
-
 function picture(src: string, width: number, height: number): HTMLImageElement {
   const img = element('img', 'start-preview-picture');
   img.alt = '';
   img.width = width;
   img.height = height;
   img.decoding = 'async';
-  img.addEventListener('error', hideBroken, { once: true });
+  // as the Home screen draws a picture the host cannot give: not at all
+  img.addEventListener('error', () => (img.style.visibility = 'hidden'), { once: true });
   img.src = src;
   return img;
 }
@@ -136,23 +124,8 @@ export function showStartPreview(lists: FirstLists, base: string): StartPreview 
     lostTap = { x: event.clientX, y: event.clientY };
   };
   addEventListener('click', keepLostTap, { capture: true });
-  const pictures = [...root.querySelectorAll('img')];
-  // by the address as written, which is how the Home screen writes its own
-  const shown = new Map(pictures.map((img) => [img.getAttribute('src') ?? '', img]));
   return {
-    picturesSettled: Promise.all(pictures.map(settled)).then(() => undefined),
-    takePicture(src) {
-      const img = shown.get(src);
-      if (!img || !img.complete || img.naturalWidth === 0) return undefined;
-      shown.delete(src);
-      // The copy comes from the memory cache, complete at once, and is drawn from the same
-      // decoded picture. A clone, not read sizes: reading img.width lays out the page.
-      const copy = img.cloneNode() as HTMLImageElement;
-      copy.addEventListener('error', hideBroken, { once: true });
-      img.replaceWith(copy);
-      img.removeEventListener('error', hideBroken);
-      return img;
-    },
+    picturesSettled: Promise.all([...root.querySelectorAll('img')].map(settled)).then(() => undefined),
     remove: () => Promise.race([entered, touched]).then(() => root.remove()),
     replayLostTap() {
       removeEventListener('click', keepLostTap, { capture: true });

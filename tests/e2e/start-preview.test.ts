@@ -17,8 +17,6 @@ declare global {
   interface Window {
     /** The preview's pictures as first laid out, one list per preview seen. */
     previewsSeen?: Drawn[][];
-    /** The picture elements the previews were first drawn with. */
-    previewPictures?: WeakSet<Element>;
   }
 }
 
@@ -26,14 +24,12 @@ declare global {
 function watchForPreviews(page: Page): Promise<unknown> {
   return page.addInitScript(() => {
     window.previewsSeen = [];
-    window.previewPictures = new WeakSet();
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
           if (!(node instanceof HTMLElement) || !node.matches('.start-preview')) continue;
           window.previewsSeen?.push(
             [...node.querySelectorAll('img')].map((img) => {
-              window.previewPictures?.add(img);
               const box = img.getBoundingClientRect();
               return { src: img.src, box: [box.x, box.y, box.width, box.height] };
             }),
@@ -94,11 +90,6 @@ describe('the start preview', () => {
     const [preview] = previews;
     expect(preview).toHaveLength(11);
     expect(await homeFirstPictures(page)).toEqual(preview);
-    // drawn with the preview's own loaded pictures, not fetched and decoded a second time
-    const fromPreview = await page
-      .locator('page-home img[loading="eager"]')
-      .evaluateAll((images) => images.map((img) => window.previewPictures?.has(img) === true && (img as HTMLImageElement).naturalWidth > 0));
-    expect(fromPreview).toEqual(Array(11).fill(true));
   });
 
   it('until the app runs it takes no part: the page under it gets the taps, and a picture the host cannot give draws nothing', async () => {

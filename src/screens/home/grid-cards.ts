@@ -1,20 +1,11 @@
 import type { PoseId } from '../../catalogue/app-info.ts';
-import { FIRST_SCREEN_GRID, FIRST_SCREEN_LATEST, loadingAt, PICTURE_HEIGHT, PICTURE_WIDTH } from './pictures.ts';
+import { FIRST_SCREEN_GRID, loadingAt, PICTURE_HEIGHT, PICTURE_WIDTH } from './pictures.ts';
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
 
 /** `text` as a double-quoted attribute value: the picture host's address comes from the network. */
 export function escapeAttribute(text: string): string {
   return text.replace(/[&"<>]/g, (character) => ATTRIBUTE_ESCAPES[character]);
-}
-
-/**
- * The markup of a latest-strip card's picture at `position`. Markup, not Vue's render:
- * the first ones are then swapped for the start preview's own loaded pictures with no
- * rendered element left behind for Vue to patch.
- */
-export function latestPictureMarkup(src: string, position: number): string {
-  return `<img class="latest-picture" src="${escapeAttribute(src)}" alt="" width="130" height="130" loading="${loadingAt(position, FIRST_SCREEN_LATEST)}" decoding="async">`;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeAttribute, gridCardsMarkup, latestPictureMarkup } from '../../../src/screens/home/grid-cards.ts';
+import { escapeAttribute, gridCardsMarkup } from '../../../src/screens/home/grid-cards.ts';
 
 /** The attributes of each card and of its picture, read back from the markup. */
 function cardsIn(markup: string): { card: Record<string, string>; picture: Record<string, string> }[] {
@@ -62,23 +62,5 @@ describe('gridCardsMarkup', () => {
 
   it('makes nothing for an empty range', () => {
     expect(gridCardsMarkup(list, 4, 4, address)).toBe('');
-  });
-});
-
-describe('latestPictureMarkup', () => {
-  it.each([
-    { position: 0, loading: 'eager' },
-    { position: 2, loading: 'eager' },
-    { position: 3, loading: 'lazy' },
-  ])('asks for the picture at $position $loading', ({ position, loading }) => {
-    expect(latestPictureMarkup('https://host/p.webp', position)).toBe(
-      `<img class="latest-picture" src="https://host/p.webp" alt="" width="130" height="130" loading="${loading}" decoding="async">`,
-    );
-  });
-
-  it('keeps an address from the network inside its attribute', () => {
-    const markup = latestPictureMarkup('https://host/p.webp?a=1&b="2"><script>', 0);
-    expect(markup).toContain('src="https://host/p.webp?a=1&amp;b=&quot;2&quot;&gt;&lt;script&gt;"');
-    expect(markup).not.toContain('<script>');
   });
 });
