@@ -7,6 +7,7 @@ import '@ionic/core/css/typography.css';
 import { createApp, markRaw, reactive, watch } from 'vue';
 import { AdsService } from './ads/ads-service.ts';
 import { PoseService } from './catalogue/pose-service.ts';
+import { buildViewerAhead } from './screens/modal/open-viewer.ts';
 import { readSettings } from './config/settings.ts';
 import { createPlatform } from './platform/create-platform.ts';
 import type { EarlyHttpClient } from './platform/early-request.ts';
@@ -145,7 +146,8 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
       poseService.savedPoses.start();
       // The viewer's style sheet is best added while the document is small: added
       // thousands of poses later, it restyles every card (most of a second on a phone).
-      import('./screens/modal/ModalPage.vue').catch(() => undefined);
+      // Built now too, put away, its first opening mounts nothing.
+      void buildViewerAhead();
     },
     { once: true },
   );

@@ -71,6 +71,20 @@ export function presentModal(
 }
 
 /**
+ * Builds the kept layer with `component` in it ahead of its first opening, so that the first opening
+ * costs no mount either: the screen is made with `props` and `ahead: true`, and is put away as soon as
+ * it says it is `built`, in the same task (never drawn). No Back entry, no focus taken. Nothing is done
+ * while a kept layer is on the stack.
+ */
+export function buildKeptLayerAhead(component: Component, props: Record<string, unknown>, cssClass = ''): void {
+  if (modalStack.some((entry) => entry.kept)) return;
+  const id = nextId++;
+  const built = (): void => removeModal(id);
+  const given = markRaw({ ...props, ahead: true, onBuilt: built });
+  modalStack.push({ id, component: markRaw(component), props: given, cssClass, frame: 'kept-layer', kept: true, openedFrom: null, closing: false });
+}
+
+/**
  * What a layer hands the focus back to. What has the focus is blurred here, before the layer is in
  * the document: blurred once it is, the browser would lay out the new layer then and there, in the tap's task.
  */

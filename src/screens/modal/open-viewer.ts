@@ -1,7 +1,8 @@
 import type { Component } from 'vue';
 import type { PoseId } from '../../catalogue/app-info.ts';
-import { loadModalLayer, presentModal } from '../../shell/modal-host.ts';
+import { buildKeptLayerAhead, loadModalLayer, presentModal } from '../../shell/modal-host.ts';
 
+const VIEWER_CLASS = 'pose-viewer-modal';
 let opening = false;
 /** The viewer screen once its code has come: later openings start in the tap's own task. */
 let viewerScreen: Component | undefined;
@@ -13,10 +14,26 @@ export interface ViewerOptions {
   openedFrom?: HTMLElement;
 }
 
+const loadViewer = (): Promise<Component> =>
+  Promise.all([import('./ModalPage.vue'), loadModalLayer()]).then(([{ default: ModalPage }]) => {
+    viewerScreen = ModalPage;
+    return ModalPage;
+  });
+
+/**
+ * Loads the viewer and builds it, put away, ahead of its first opening: that opening then starts in
+ * the tap's own task and mounts nothing, as every later one does.
+ */
+export function buildViewerAhead(): Promise<void> {
+  return loadViewer()
+    .then((screen) => buildKeptLayerAhead(screen, { poses: [], index: 0 }, VIEWER_CLASS))
+    .catch(() => undefined);
+}
+
 function present(screen: Component, poses: PoseId[], index: number, options: ViewerOptions): number {
   const props: Record<string, unknown> = { poses, index };
   if (options.saved) props.saved = true;
-  return presentModal(screen, props, 'pose-viewer-modal', 'kept-layer', options.openedFrom);
+  return presentModal(screen, props, VIEWER_CLASS, 'kept-layer', options.openedFrom);
 }
 
 /**
@@ -32,10 +49,7 @@ export function openViewer(poses: PoseId[], index: number, options: ViewerOption
   opening = true;
   const opened = viewerScreen
     ? Promise.resolve(present(viewerScreen, poses, index, options))
-    : Promise.all([import('./ModalPage.vue'), loadModalLayer()]).then(([{ default: ModalPage }]) => {
-        viewerScreen = ModalPage;
-        return present(ModalPage, poses, index, options);
-      });
+    : loadViewer().then((screen) => present(screen, poses, index, options));
   return opened
     .catch(() => undefined)
     .finally(() => {

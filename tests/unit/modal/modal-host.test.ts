@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dismissModal, modalStack, presentModal, removeModal } from '../../../src/shell/modal-host.ts';
+import { buildKeptLayerAhead, dismissModal, modalStack, presentModal, removeModal, watchModalLayers } from '../../../src/shell/modal-host.ts';
+import { NO_LAYER_WATCH } from '../../../src/platform/layer-watch.ts';
 
 const Screen = { name: 'Screen' };
 
@@ -49,5 +50,27 @@ describe('modal stack', () => {
     expect(keptOf(presentModal(Screen, {}, '', 'kept-layer'))).toBe(false);
     removeModal(first);
     expect(keptOf(presentModal(Screen, {}, '', 'kept-layer'))).toBe(true);
+  });
+
+  it('builds the kept layer ahead of its first opening: no Back entry, put away once built, an opening meanwhile in a layer of its own', () => {
+    const opened: number[] = [];
+    watchModalLayers({ opened: () => (opened.push(opened.length), { closed: () => undefined }) });
+    try {
+      buildKeptLayerAhead(Screen, { poses: [], index: 0 });
+      expect(modalStack.map((entry) => [entry.kept, entry.props.ahead, entry.openedFrom])).toEqual([[true, true, null]]);
+      const ahead = modalStack[0];
+      // the screen is made there: a second build would make a second one
+      buildKeptLayerAhead(Screen, { poses: [], index: 0 });
+      expect(modalStack).toHaveLength(1);
+
+      const during = presentModal(Screen, { poses: [1], index: 0 }, '', 'kept-layer');
+      expect(modalStack.find((entry) => entry.id === during)?.kept).toBe(false);
+      (ahead.props.onBuilt as () => void)();
+      expect(modalStack.map((entry) => entry.id)).toEqual([during]);
+      // only the real opening asked for a Back entry
+      expect(opened).toHaveLength(1);
+    } finally {
+      watchModalLayers(NO_LAYER_WATCH);
+    }
   });
 });
