@@ -483,6 +483,35 @@ describe('pose viewer over all poses', () => {
     expect(await spinning()).toBe(false);
   });
 
+  it('draws no spinner over the tapped pose, whose picture its card already holds, from its first frame on', async () => {
+    const page = await openApp({ serviceWorkers: 'block' });
+    // the first opening and a later one of the kept viewer
+    for (const position of [2, 3]) {
+      const card = gridCards(page).nth(position);
+      await card.scrollIntoViewIfNeeded();
+      await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // what each frame is about to draw: the tapped pose's page, spinning or not
+      const address = await card.locator('img').getAttribute('src');
+      await page.evaluate((src) => {
+        const seen: boolean[] = [];
+        (window as unknown as { spinnerFrames: boolean[] }).spinnerFrames = seen;
+        const look = (): void => {
+          const picture = [...document.querySelectorAll('page-modal img')].find((img) => img.getAttribute('src') === src);
+          const tapped = picture?.closest('.pose-page');
+          if (tapped) seen.push(tapped.classList.contains('is-loading'));
+          if (seen.length < 10) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, address);
+      await card.click();
+      await pageInView(page).waitFor();
+      const frames = await page.evaluate(() => (window as unknown as { spinnerFrames: boolean[] }).spinnerFrames);
+      expect(frames.length).toBeGreaterThan(0);
+      expect(frames.filter(Boolean)).toEqual([]);
+      await closeViewer(page);
+    }
+  });
+
   it('ends where the latest strip ends, without paging the Home grid', async () => {
     const page = await openApp();
     await openFromLatest(page, 20);
