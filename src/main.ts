@@ -10,7 +10,6 @@ import { shuffle } from './catalogue/shuffle.ts';
 import { openWebStorage } from './platform/browser/key-value-store.ts';
 import { applyPreloadedStyles, preloadsFetched } from './platform/browser/preloads.ts';
 import { createBrowserRandom } from './platform/browser/random.ts';
-import { frameDrawn } from './shell/frames.ts';
 import { PREVIEW_REPLY_WAIT_MS, previewStart, type PreviewedStart } from './shell/previewed-start.ts';
 
 /** However slow the app's script, the reply is waited for no longer than this before the app takes over. */
@@ -39,12 +38,7 @@ async function start(): Promise<void> {
     const outcome = await outcomeBefore(earlyVersionHttp.early, Promise.all([delay(PREVIEW_REPLY_WAIT_MS), appScriptIn]));
     replyIn = outcome !== undefined;
     const random = createBrowserRandom();
-    if (outcome) {
-      const previewing = previewStart(outcome.value, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
-      // once the preview has drawn, the app's script runs while its pictures come in
-      void frameDrawn().then(() => import('./app.ts')).catch(() => undefined);
-      preview = await previewing;
-    }
+    if (outcome) preview = await previewStart(outcome.value, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
   }
   await appStylesIn;
   const { startApp } = await import('./app.ts');
