@@ -10,10 +10,11 @@ import { writeBaselinePage } from './baseline-page.ts';
 import { measureCamera, writeCameraBaseline, type CameraRuns } from './camera.ts';
 import { launchBrowser, PHONE, PHONE_NETWORK, type NetworkProfile } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
-import { formatTable, kB, ms, percent, ratioFields, ratioOf, withSpread, worstOf, worstWithin, type Row } from './report.ts';
+import { formatTable, kB, ms, pairedFields, percent, ratioFields, ratioOf, withSpread, worstOf, worstWithin, type Row } from './report.ts';
 import { savedFavourites } from './saved-favourites.ts';
 import { measurePaging, measureStart, measureViewerAtStart, SWIPES, type Frames, type MemoryPoint, type PageStep, type PagingRun, type Pair, type StartRun, type Subject, type ViewerRuns } from './scenarios.ts';
-import { max, median, roundsRatio, shareAbove } from './stats.ts';
+import { max, median, pairedRatio, roundsRatio, shareAbove } from './stats.ts';
+import { phoneNetworkRows, savedFavouriteRows, startRows, type PhoneStarts } from './start-rows.ts';
 
 const USAGE = `Usage: npm run bench -- [options]
 
@@ -36,11 +37,8 @@ const LONG_FRAME_MS = 50;
 const SWIPE_FRAME_MS = 33;
 // frame intervals come in whole vsyncs: two of them (one frame missed) is 33.3 ms, within the budget
 const SWIPE_FRAME_LIMIT_MS = FRAME_MS * 2 + 1;
-const CODE_BUDGET_BYTES = 120_000;
 /** Favourites kept on the device for the start that has them: poses off the first screen. */
 const SAVED_FAVOURITES = Array.from({ length: 200 }, (_, k) => k + 31);
-/** The start with them may cost no more than the one without; what is over this is the machine's noise. */
-const SAVED_BUDGET = 1.1;
 
 const { values } = parseArgs({
   options: {
@@ -82,43 +80,6 @@ function memoryNear(points: readonly MemoryPoint[], poses: number): MemoryPoint 
 }
 
 const PHONE_NETWORK_LABEL = `${PHONE_NETWORK.latencyMs} ms round trip, ${(PHONE_NETWORK.downloadBytesPerSecond * 8) / 1e6} Mbps down, ${(PHONE_NETWORK.uploadBytesPerSecond * 8) / 1e3} kbps up`;
-const PHONE_BUDGET = 1.5;
-
-/** Starts of both pages on the phone's network, measured in turns. */
-interface PhoneStarts {
-  app: StartRun[];
-  bare: StartRun[];
-}
-
-function phoneNetworkRows({ app, bare }: PhoneStarts): Row[] {
-  const bareStarts = bare.map((run) => run.firstScreenMs);
-  const bareStart = median(bareStarts);
-  const rows: Row[] = [];
-  for (const [label, appStarts] of [
-    ['first screen of pictures', app.map((run) => run.firstScreenMs)],
-    ['the Home screen itself with its pictures', app.map((run) => run.liveScreenMs ?? NaN)],
-  ] as const) {
-    const ratio = ratioOf(median(appStarts), bareStart);
-    rows.push({
-      figure: `On a phone's network: start to ${label} (median of ${app.length})`,
-      app: withSpread(appStarts),
-      baseline: withSpread(bareStarts),
-      ratio,
-      budget: `≤ ${PHONE_BUDGET}×`,
-      pass: ratio !== undefined && ratio <= PHONE_BUDGET,
-    });
-  }
-  const sent = median(app.map((run) => run.codeBytesSentBeforePicture));
-  rows.push({
-    figure: "On a phone's network: scripts and styles before the first picture, as transferred",
-    app: kB(sent),
-    baseline: kB(median(bare.map((run) => run.codeBytesSentBeforePicture))),
-    ratio: sent / CODE_BUDGET_BYTES,
-    budget: `≤ ${kB(CODE_BUDGET_BYTES)} (ratio to budget)`,
-    pass: sent <= CODE_BUDGET_BYTES,
-  });
-  return rows;
-}
 
 /** What went over the wire before the first picture request, in the start whose first screen is the median one. */
 function transfersOfMedianStart(runs: readonly StartRun[]): string[] {
@@ -126,88 +87,6 @@ function transfersOfMedianStart(runs: readonly StartRun[]): string[] {
   const run = [...runs].sort((a, b) => Math.abs(a.firstScreenMs - middle) - Math.abs(b.firstScreenMs - middle))[0];
   if (!run) return [];
   return run.sentBeforePicture.map((transfer) => `  ${transfer.path}: ${kB(transfer.bytes)}, sent at ${ms(transfer.sentAt)}, in at ${ms(transfer.doneAt)}`);
-}
-
-function startRows(app: StartRun[], bare: StartRun[]): Row[] {
-  const rows: Row[] = [];
-  const startApp = median(app.map((run) => run.firstScreenMs));
-  const startBare = median(bare.map((run) => run.firstScreenMs));
-  const startRatio = ratioOf(startApp, startBare);
-  rows.push({
-    figure: `Start to first screen of pictures (median of ${app.length})`,
-    app: withSpread(app.map((run) => run.firstScreenMs)),
-    baseline: withSpread(bare.map((run) => run.firstScreenMs)),
-    ratio: startRatio,
-    budget: '≤ 1.5×',
-    pass: startRatio !== undefined && startRatio <= 1.5,
-  });
-  const liveApp = median(app.map((run) => run.liveScreenMs ?? NaN));
-  const liveRatio = ratioOf(liveApp, startBare);
-  rows.push({
-    figure: 'Start to the Home screen itself with its pictures (it answers taps from then)',
-    app: withSpread(app.map((run) => run.liveScreenMs ?? NaN)),
-    baseline: ms(startBare),
-    ratio: liveRatio,
-    budget: '≤ 1.5×',
-    pass: liveRatio !== undefined && liveRatio <= 1.5,
-  });
-  rows.push({
-    figure: 'Version request sent / first picture requested',
-    app: `${ms(median(app.map((run) => run.versionRequestAt)))} / ${ms(median(app.map((run) => run.firstPictureRequestAt)))}`,
-    baseline: `— / ${ms(median(bare.map((run) => run.firstPictureRequestAt)))}`,
-  });
-  const code = median(app.map((run) => run.codeBytesBeforePicture));
-  const codeSent = median(app.map((run) => run.codeBytesSentBeforePicture));
-  rows.push({
-    figure: 'Scripts and styles before the first picture (gzip / as transferred)',
-    app: `${kB(code)} / ${kB(codeSent)}`,
-    baseline: `${kB(median(bare.map((run) => run.codeBytesBeforePicture)))} / ${kB(median(bare.map((run) => run.codeBytesSentBeforePicture)))}`,
-    ratio: codeSent / CODE_BUDGET_BYTES,
-    budget: `≤ ${kB(CODE_BUDGET_BYTES)} transferred (ratio to budget)`,
-    pass: codeSent <= CODE_BUDGET_BYTES,
-  });
-  const requestsApp = median(app.map((run) => run.pictureRequests));
-  const requestsBare = median(bare.map((run) => run.pictureRequests));
-  const hiddenAtStart = max(app.map((run) => run.hiddenWithAddress));
-  rows.push({
-    figure: 'Picture requests at start (hidden list view: pictures with an address)',
-    app: `${requestsApp} (${hiddenAtStart})`,
-    baseline: String(requestsBare),
-    ratio: ratioOf(requestsApp, requestsBare),
-    budget: 'hidden view adds none',
-    pass: hiddenAtStart === 0 && requestsApp <= requestsBare,
-  });
-  return rows;
-}
-
-/** The start with 200 favourites and their pictures kept, beside the same starts with none. */
-function savedFavouriteRows(withSaved: StartRun[], withNone: StartRun[]): Row[] {
-  const figures: [string, (run: StartRun) => number][] = [
-    ['first screen of pictures', (run) => run.firstScreenMs],
-    ['the Home screen itself with its pictures', (run) => run.liveScreenMs ?? NaN],
-  ];
-  return figures.map(([label, figure]) => {
-    const saved = withSaved.map(figure);
-    const none = withNone.map(figure);
-    const ratio = ratioOf(median(saved), median(none));
-    return {
-      figure: `With ${SAVED_FAVOURITES.length} favourites kept on the device: start to ${label} (baseline: none kept, median of ${saved.length})`,
-      app: withSpread(saved),
-      baseline: withSpread(none),
-      ratio,
-      budget: `≤ ${SAVED_BUDGET}× (no more than with none)`,
-      pass: ratio !== undefined && ratio <= SAVED_BUDGET,
-    };
-  });
-}
-
-/** Each round's figure of both sides, the median of the rounds, and the ratio of each round's pair. */
-function roundsRow(perRound: readonly { app: number; bare: number }[], format: (value: number) => string = ms): Pick<Row, 'app' | 'baseline' | 'ratio' | 'ratioRange'> {
-  return {
-    app: withSpread(perRound.map((round) => round.app), format),
-    baseline: withSpread(perRound.map((round) => round.bare), format),
-    ...ratioFields(roundsRatio(perRound)),
-  };
 }
 
 function longRows(paging: readonly Pair<PagingRun>[]): Row[] {
@@ -238,7 +117,7 @@ function longRows(paging: readonly Pair<PagingRun>[]): Row[] {
     }));
     // a short run (--poses) has no pages there
     if (perRound.every((round) => Number.isNaN(round.app))) continue;
-    const row = roundsRow(perRound);
+    const row = pairedFields(perRound);
     rows.push({
       figure: `Main-thread time per page of ${PAGE_SIZE}, ${label} (median page, ${of})`,
       ...row,
@@ -253,7 +132,7 @@ function longRows(paging: readonly Pair<PagingRun>[]): Row[] {
       .map((round) => ({ app: memoryNear(round.app.memory, poses), bare: memoryNear(round.bare.memory, poses) }))
       .filter((pair): pair is Pair<MemoryPoint> => pair.app !== undefined && pair.bare !== undefined);
     if (points.length === 0) continue;
-    const heap = roundsRow(
+    const heap = pairedFields(
       points.map((pair) => ({ app: perPose(pair.app), bare: perPose(pair.bare) })),
       kB,
     );
@@ -274,7 +153,7 @@ function longRows(paging: readonly Pair<PagingRun>[]): Row[] {
   });
   if (growth[0]) {
     const [start, middle, last] = growth[0].poses;
-    const heap = roundsRow(
+    const heap = pairedFields(
       growth.map((round) => ({ app: round.late, bare: round.early })),
       kB,
     );
@@ -316,7 +195,8 @@ function longRows(paging: readonly Pair<PagingRun>[]): Row[] {
 
 /** Opening, swiping and closing the viewer at one length of the grid, medians over the openings; the absolute budgets count the worst. */
 function viewerRows({ app, bare }: Pair<ViewerRuns>): Row[] {
-  const openRatio = ratioOf(median(app.openMs), median(bare.openMs));
+  // the openings alternate: each of the app's beside the bare page's next to it
+  const openRatio = ratioFields(pairedRatio(app.openMs, bare.openMs));
   const swipeApp = app.swipes.map(longestFrame);
   const swipeBare = bare.swipes.map(longestFrame);
   const closeRestored = app.closeRestored.every(Boolean);
@@ -326,9 +206,9 @@ function viewerRows({ app, bare }: Pair<ViewerRuns>): Row[] {
       figure: `Opening the viewer on ${app.poses} poses: tap to first picture painted (median of ${app.openMs.length})`,
       app: withSpread(app.openMs),
       baseline: withSpread(bare.openMs),
-      ratio: openRatio,
+      ...openRatio,
       budget: '≤ 1.5×',
-      pass: openRatio !== undefined && openRatio <= 1.5,
+      pass: openRatio.ratio !== undefined && openRatio.ratio <= 1.5,
     },
     {
       figure: `Swiping the viewer on ${app.poses} poses (${SWIPES} swipes): frames over ${FRAME_MS} ms / longest (worst of ${swipeApp.length} openings, every one counts)`,
@@ -351,7 +231,6 @@ function viewerRows({ app, bare }: Pair<ViewerRuns>): Row[] {
 
 /** The pose camera: opening it from the viewer, and dragging its ghost. */
 function cameraRows(app: CameraRuns, bare: CameraRuns): Row[] {
-  const openRatio = ratioOf(median(app.openMs), median(bare.openMs));
   const dragApp = app.drags.map(longestFrame);
   const dragBare = bare.drags.map(longestFrame);
   return [
@@ -359,7 +238,7 @@ function cameraRows(app: CameraRuns, bare: CameraRuns): Row[] {
       figure: `Pose camera: tap on "Try this pose" to the first camera frame drawn (median of ${app.openMs.length})`,
       app: withSpread(app.openMs),
       baseline: withSpread(bare.openMs),
-      ratio: openRatio,
+      ...ratioFields(pairedRatio(app.openMs, bare.openMs)),
     },
     {
       figure: `Pose camera: dragging the ghost for 2 s: frames over ${FRAME_MS} ms / longest (worst of ${dragApp.length}, every one counts)`,
@@ -469,7 +348,7 @@ async function main(): Promise<void> {
 
     const viewerPaged = paging[0] && { app: paging[0].app.viewerPaged, bare: paging[0].bare.viewerPaged };
     const rows = [
-      ...(!starts ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, noneStarts), ...phoneNetworkRows(phoneStarts)]),
+      ...(!starts ? [] : [...startRows(appStarts, bareStarts), ...savedFavouriteRows(savedStarts, noneStarts, SAVED_FAVOURITES.length), ...phoneNetworkRows(phoneStarts)]),
       ...longRows(paging),
       ...(viewerFirstPage ? viewerRows(viewerFirstPage) : []),
       ...(viewerPaged?.app && viewerPaged.bare ? viewerRows({ app: viewerPaged.app, bare: viewerPaged.bare }) : []),

@@ -1,4 +1,4 @@
-import { max, median, min, type RoundsRatio } from './stats.ts';
+import { max, median, min, roundsRatio, type Paired, type RoundsRatio } from './stats.ts';
 
 export { ratioOf } from './stats.ts';
 
@@ -42,6 +42,18 @@ export function worstOf(values: readonly number[], format: (value: number) => st
 /** A ratio row's ratio and its range over the rounds, as a row's fields. */
 export function ratioFields({ ratio, low, high }: RoundsRatio): Pick<Row, 'ratio' | 'ratioRange'> {
   return { ratio, ratioRange: low !== undefined && high !== undefined && low !== high ? [low, high] : undefined };
+}
+
+/**
+ * Samples taken in turns (rounds, or a start of each page one after the other): each side's
+ * median with its range, and the median of each pair's own ratio with theirs.
+ */
+export function pairedFields(paired: readonly Paired[], format: (value: number) => string = ms): Pick<Row, 'app' | 'baseline' | 'ratio' | 'ratioRange'> {
+  return {
+    app: withSpread(paired.map((pair) => pair.app), format),
+    baseline: withSpread(paired.map((pair) => pair.bare), format),
+    ...ratioFields(roundsRatio(paired)),
+  };
 }
 
 function ratioText(row: Row): string {

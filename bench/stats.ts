@@ -22,6 +22,21 @@ export function ratioOf(app: number, baseline: number): number | undefined {
   return Number.isFinite(app) && Number.isFinite(baseline) && baseline > 0 ? app / baseline : undefined;
 }
 
+/** A figure of the app and of the bare page measured next to it, under the same load. */
+export interface Paired {
+  app: number;
+  bare: number;
+}
+
+/**
+ * The k-th app sample with the k-th bare sample: the turns they were taken in. Samples
+ * that do not line up would pair figures taken minutes apart, so they are refused.
+ */
+export function pairs(app: readonly number[], bare: readonly number[]): Paired[] {
+  if (app.length !== bare.length) throw new Error(`${app.length} app samples against ${bare.length} bare ones: no pairs`);
+  return app.map((value, k) => ({ app: value, bare: bare[k] }));
+}
+
 /** A ratio over several rounds: the median of each round's own ratio, and their lowest and highest. */
 export interface RoundsRatio {
   ratio?: number;
@@ -34,8 +49,11 @@ export interface RoundsRatio {
  * those: a round measures both sides under the same load, which a ratio of the two
  * overall medians would mix across rounds. Rounds without a ratio are left out.
  */
-export function roundsRatio(rounds: readonly { app: number; bare: number }[]): RoundsRatio {
+export function roundsRatio(rounds: readonly Paired[]): RoundsRatio {
   const ratios = rounds.map((round) => ratioOf(round.app, round.bare)).filter((ratio): ratio is number => ratio !== undefined);
   if (ratios.length === 0) return {};
   return { ratio: median(ratios), low: min(ratios), high: max(ratios) };
 }
+
+/** The ratio of samples taken in turns, pair by pair (see `roundsRatio`). */
+export const pairedRatio = (app: readonly number[], bare: readonly number[]): RoundsRatio => roundsRatio(pairs(app, bare));
