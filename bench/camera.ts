@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { BASELINE_DIR } from './baseline-page.ts';
 import { openPhonePage, PHONE, type PhonePage } from './phone.ts';
-import type { Frames } from './scenarios.ts';
+import type { Frames } from './frames.ts';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -176,9 +176,7 @@ async function cameraOpening(phone: PhonePage, subject: CameraSubject, runs: Cam
   if (Number.isNaN(drawn)) throw new Error(`${subject.name}: the camera drew no frame`);
   runs.openMs.push(drawn - (await evaluate<number>(phone, '__bench.lastTouch()')));
   await sleep(800);
-  await evaluate(phone, '__bench.startFrames()');
-  await dragGhost(phone);
-  runs.drags.push(await evaluate<Frames>(phone, '__bench.stopFrames()'));
+  runs.drags.push(await phone.recordFrames(() => dragGhost(phone)));
   await tapOn(phone, subject.close);
   await phone.page.locator(subject.screen).first().waitFor({ state: 'detached', timeout: 10_000 });
   await sleep(800);

@@ -8,7 +8,8 @@ import { startServer } from '../server/app-server.ts';
 import { ensureChromium } from '../tests/e2e/support/chromium.ts';
 import { writeBaselinePage } from './baseline-page.ts';
 import { measureCamera, writeCameraBaseline, type CameraRuns } from './camera.ts';
-import { launchBrowser, PHONE, PHONE_NETWORK, type NetworkProfile } from './phone.ts';
+import { describeFrame } from './frames.ts';
+import { launchBrowser, PHONE, PHONE_NETWORK, traceLongFrames, type NetworkProfile } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
 import { formatTable, kB, ms, pairedFields, percent, ratioFields, ratioOf, withSpread, worstOf, worstWithin, type Row } from './report.ts';
 import { savedFavourites } from './saved-favourites.ts';
@@ -25,6 +26,9 @@ const USAGE = `Usage: npm run bench -- [options]
                   is the median of the rounds, its range beside it (default 3)
   --no-build      use the last build in bench/out/dist
   --only PART     run only the starts ("start"), the paging, scrolling and viewer run ("long"), or the pose camera ("camera")
+  --why           trace every recording of frames (swiping, closing, scrolling, the camera's drag), both
+                  pages alike, and name what filled each long frame; tracing slows both pages, so the
+                  figures of such a run do not compare with a run without it
   --help          this text
 `;
 
@@ -48,6 +52,7 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
     only: { type: 'string' },
+    why: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
@@ -66,6 +71,8 @@ if (!(only === undefined || only === 'start' || only === 'long' || only === 'cam
 }
 
 const log = (line: string): void => console.log(line);
+// a frame that missed two vsyncs or more: over the swiping budget, and every long frame of the others
+if (values.why) traceLongFrames(SWIPE_FRAME_LIMIT_MS);
 
 /** A frame "over 16.7 ms" is one that missed its vsync: the interval to the next frame is at least a frame and a half. */
 const missedShare = (frames: Frames): number => shareAbove(frames.intervals, FRAME_MS * 1.5);
@@ -355,21 +362,32 @@ async function main(): Promise<void> {
       ...(camera ? cameraRows(camera.app, camera.bare) : []),
     ];
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}, ${browser.version()}`;
-    const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}`;
+    const profile = `${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${PHONE.cpuSlowdown}× slower, ${latencyMs ? `${latencyMs} ms added round trip` : 'loopback network'}${values.why ? ', every recording of frames traced (--why): its figures do not compare with an untraced run' : ''}`;
     const table = formatTable(rows);
     console.log(`\n${machine}\n${profile}\n\n${table}\n`);
     if (appStarts[0]) console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
     if (phoneStarts.app[0]) console.log(`Sent before the first picture on a phone's network, app's median start:\n${transfersOfMedianStart(phoneStarts.app).join('\n')}`);
-    const recorded: Array<[string, Frames]> = [
-      ...paging.map((round): [string, Frames] => ['scrolling the grid', round.app.scroll]),
-      ...(viewerPaged?.app?.swipes.map((frames): [string, Frames] => ['swiping the viewer', frames]) ?? []),
-      ...(camera?.app.drags.map((frames): [string, Frames] => ["dragging the pose camera's ghost", frames]) ?? []),
+    const recordedOf = (side: 'app' | 'bare'): Array<[string, Frames]> => [
+      ...paging.map((round): [string, Frames] => ['scrolling the grid', round[side].scroll]),
+      // without --why, as before: the viewer over the paged grid only
+      ...(values.why ? [viewerFirstPage?.[side], viewerPaged?.[side]] : [viewerPaged?.[side]]).flatMap((viewer) => [
+        ...(viewer?.swipes.map((frames): [string, Frames] => [`swiping the viewer at ${viewer.poses} poses`, frames]) ?? []),
+        ...(viewer?.closings.map((frames): [string, Frames] => [`closing the viewer at ${viewer.poses} poses`, frames]) ?? []),
+      ]),
+      ...(camera?.[side].drags.map((frames): [string, Frames] => ["dragging the pose camera's ghost", frames]) ?? []),
     ];
-    for (const [what, frames] of recorded) {
+    for (const [what, frames] of recordedOf('app')) {
+      if (values.why) continue;
       frames.longFrames.forEach((duration, k) => {
         const scripts = frames.longFrameScripts[k].slice(0, 3).join('; ') || 'no script named';
         console.log(`App long frame ${what}: ${Math.round(duration)} ms (${scripts})`);
       });
+    }
+    // with --why: each recording's longest frames, named from its trace, the bare page's too
+    for (const side of values.why ? (['app', 'bare'] as const) : []) {
+      for (const [what, frames] of recordedOf(side)) {
+        for (const frame of frames.named ?? []) console.log(`${side === 'app' ? 'App' : 'Bare'} long frame ${what}: ${describeFrame(frame)}`);
+      }
     }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);

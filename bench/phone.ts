@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { nameLongFrames, TRACE_CATEGORIES, type Frames, type TraceEvent } from './frames.ts';
 import { typeStripped } from './page-scripts.ts';
 
 /** The phone the figures are taken on: a 412 × 915 screen at 2.625 device pixels per CSS pixel, touch, a 4× slower CPU. */
@@ -34,6 +35,11 @@ export interface PhonePage {
   transfers: Transfer[];
   /** Main-thread task time so far, in milliseconds. */
   taskTime(): Promise<number>;
+  /**
+   * The frames drawn while `during` runs (intervals, long animation frames); with
+   * `traceLongFrames` on, its longest frames named from a trace of the same moments.
+   */
+  recordFrames(during: () => Promise<void>): Promise<Frames>;
   /** Live JS heap and DOM node count, after collecting garbage. */
   memory(): Promise<{ heapBytes: number; nodes: number }>;
   close(): Promise<void>;
@@ -48,6 +54,18 @@ export interface PageSetUp {
   network?: NetworkProfile;
   /** Keep the bytes that came in for each request. */
   countTransfers?: boolean;
+}
+
+/** Frames longer than this are named from a trace of each recording; undefined: no tracing. */
+let nameFramesOverMs: number | undefined;
+
+/**
+ * Traces every recording of frames from now on, both pages alike, to name what filled the
+ * frames longer than `overMs`. Tracing costs the pages time of its own: the figures of such
+ * a run are not comparable with those of a run without it.
+ */
+export function traceLongFrames(overMs: number): void {
+  nameFramesOverMs = overMs;
 }
 
 export function launchBrowser(executablePath: string): Promise<Browser> {
@@ -133,6 +151,27 @@ export async function openPhonePage(browser: Browser, setUp: PageSetUp): Promise
     cdp,
     transfers,
     taskTime: async () => (await metric('TaskDuration')) * 1000,
+    async recordFrames(during) {
+      const record = async (): Promise<Frames> => {
+        await page.evaluate('__bench.startFrames()');
+        await during();
+        return (await page.evaluate('__bench.stopFrames()')) as Frames;
+      };
+      const overMs = nameFramesOverMs;
+      const browser = context.browser();
+      if (overMs === undefined || !browser) return record();
+      await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
+      let trace: Buffer;
+      let frames: Frames;
+      try {
+        frames = await record();
+      } finally {
+        // stopped whatever happens: a browser takes one trace at a time
+        trace = await browser.stopTracing();
+      }
+      const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+      return { ...frames, named: nameLongFrames(traceEvents, frames, overMs) };
+    },
     async memory() {
       // twice: the first pass can leave objects that only a second one frees
       await cdp.send('HeapProfiler.collectGarbage');

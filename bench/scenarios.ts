@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
+import type { Frames } from './frames.ts';
 import { drag, openPhonePage, PHONE, type NetworkProfile, type PhonePage, type Transfer } from './phone.ts';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -178,12 +179,7 @@ export interface MemoryPoint {
   nodes: number;
 }
 
-export interface Frames {
-  intervals: number[];
-  /** Long animation frames (50 ms and more), and for each what ran in it. */
-  longFrames: number[];
-  longFrameScripts: string[][];
-}
+export type { Frames } from './frames.ts';
 
 /** The viewer opened and closed a few times over the grid at one length. */
 export interface ViewerRuns {
@@ -192,6 +188,8 @@ export interface ViewerRuns {
   openMs: number[];
   /** Longest frame from the tap on the back button until 300 ms after the viewer has gone, one per closing. */
   closeLongestMs: number[];
+  /** The frames of each closing. */
+  closings: Frames[];
   /** Per closing: the grid is back where it was (same scroll offset, same card in the middle of the screen). */
   closeRestored: boolean[];
   /** The swipes through the viewer, per opening. */
@@ -232,7 +230,7 @@ interface GridPlace {
 const framesLongest = (frames: Frames): number => Math.max(0, ...frames.intervals, ...frames.longFrames);
 
 function emptyViewerRuns(poses: number): ViewerRuns {
-  return { poses, openMs: [], closeLongestMs: [], closeRestored: [], swipes: [] };
+  return { poses, openMs: [], closeLongestMs: [], closings: [], closeRestored: [], swipes: [] };
 }
 
 /**
@@ -253,22 +251,26 @@ async function viewerOpening(phone: PhonePage, subject: Subject, runs: ViewerRun
 
   await sleep(1200);
   const y = PHONE.height / 2;
-  await evaluate(phone, '__bench.startFrames()');
-  for (let k = 0; k < SWIPES; k += 1) {
-    await drag(phone.cdp, { x: PHONE.width * 0.85, y }, { x: PHONE.width * 0.15, y });
-    await sleep(450);
-  }
-  runs.swipes.push(await evaluate<Frames>(phone, '__bench.stopFrames()'));
+  runs.swipes.push(
+    await phone.recordFrames(async () => {
+      for (let k = 0; k < SWIPES; k += 1) {
+        await drag(phone.cdp, { x: PHONE.width * 0.85, y }, { x: PHONE.width * 0.15, y });
+        await sleep(450);
+      }
+    }),
+  );
 
   const back = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOf(${JSON.stringify(subject.closeViewer)})`);
   if (!back) throw new Error(`${subject.name}: nothing to tap to close the viewer`);
-  await evaluate(phone, '__bench.startFrames()');
-  // the probe looks for the viewer's end itself: the driver's own waiting would run in the page and count
-  const gone = evaluate<boolean>(phone, '__bench.whenViewerGone(10000)');
-  await phone.page.touchscreen.tap(back.x, back.y);
-  if (!(await gone)) throw new Error(`${subject.name}: the viewer did not close`);
-  await sleep(AFTER_CLOSE_MS);
-  runs.closeLongestMs.push(framesLongest(await evaluate<Frames>(phone, '__bench.stopFrames()')));
+  const closing = await phone.recordFrames(async () => {
+    // the probe looks for the viewer's end itself: the driver's own waiting would run in the page and count
+    const gone = evaluate<boolean>(phone, '__bench.whenViewerGone(10000)');
+    await phone.page.touchscreen.tap(back.x, back.y);
+    if (!(await gone)) throw new Error(`${subject.name}: the viewer did not close`);
+    await sleep(AFTER_CLOSE_MS);
+  });
+  runs.closings.push(closing);
+  runs.closeLongestMs.push(framesLongest(closing));
   const after = await place();
   runs.closeRestored.push(Math.abs(after.scrollTop - before.scrollTop) < 1 && after.middleCard === before.middleCard);
   await sleep(600);
@@ -391,17 +393,17 @@ async function pagerOf(phone: PhonePage, subject: Subject, targetPoses: number):
 async function scrollFrames(phone: PhonePage): Promise<Frames> {
   await evaluate(phone, '__bench.scrollTo(0)');
   await sleep(800);
-  await evaluate(phone, '__bench.startFrames()');
-  await phone.cdp.send('Input.synthesizeScrollGesture', {
-    x: PHONE.width / 2,
-    y: PHONE.height * 0.75,
-    yDistance: -3000,
-    speed: 2400,
-    gestureSourceType: 'touch',
-    repeatCount: 4,
-    repeatDelayMs: 150,
+  return phone.recordFrames(async () => {
+    await phone.cdp.send('Input.synthesizeScrollGesture', {
+      x: PHONE.width / 2,
+      y: PHONE.height * 0.75,
+      yDistance: -3000,
+      speed: 2400,
+      gestureSourceType: 'touch',
+      repeatCount: 4,
+      repeatDelayMs: 150,
+    });
   });
-  return evaluate<Frames>(phone, '__bench.stopFrames()');
 }
 
 /**

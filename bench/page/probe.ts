@@ -2,6 +2,7 @@
 // measures from inside it. Plain script: it is type-stripped, never bundled.
 (() => {
   const PICTURE_PATH = '/pictures/marvessa-';
+  const FRAMES_MARK = 'bench-frames';
 
   interface Painted {
     /** performance.now() of the first frame with every watched picture decoded. */
@@ -215,18 +216,29 @@
     startFrames(): void {
       frameTimes = [];
       recording = true;
+      // a trace of the recording finds this mark: its clock against the page's
+      performance.mark(FRAMES_MARK);
       requestAnimationFrame(onFrame);
     },
     /** Frame intervals since `startFrames`, and the long animation frames that began in that time. */
-    async stopFrames(): Promise<{ intervals: number[]; longFrames: number[]; longFrameScripts: string[][] }> {
+    async stopFrames(): Promise<{ intervals: number[]; longFrames: number[]; longFrameScripts: string[][]; firstFrameAt: number; longFrameStarts: number[]; markAt: number }> {
       recording = false;
+      const mark = performance.getEntriesByName(FRAMES_MARK, 'mark').at(-1)?.startTime ?? NaN;
+      performance.clearMarks(FRAMES_MARK);
       const from = frameTimes[0] ?? Infinity;
       const to = frameTimes[frameTimes.length - 1] ?? -Infinity;
       // give the last long-frame entries time to be delivered
       await new Promise((resolve) => setTimeout(resolve, 200));
       const intervals = frameTimes.slice(1).map((time, k) => time - frameTimes[k]);
       const inWindow = longFrames.filter(({ start }) => start >= from && start <= to);
-      return { intervals, longFrames: inWindow.map(({ duration }) => duration), longFrameScripts: inWindow.map(({ scripts }) => scripts) };
+      return {
+        intervals,
+        longFrames: inWindow.map(({ duration }) => duration),
+        longFrameScripts: inWindow.map(({ scripts }) => scripts),
+        firstFrameAt: from,
+        longFrameStarts: inWindow.map(({ start }) => start),
+        markAt: mark,
+      };
     },
   };
 
