@@ -43,3 +43,25 @@ const PAGE_ON_AHEAD = 3;
 export function nearEnd(position: number, length: number): boolean {
   return position >= length - 1 - PAGE_ON_AHEAD;
 }
+
+/**
+ * A page as the pager keeps it once placed: its size, and its offset along the pager from the
+ * first pose's page (the names are the pager's own, which it would otherwise measure from the layout).
+ */
+export interface PlacedPage {
+  dataset: DOMStringMap;
+  swiperSlideSize?: number;
+  swiperSlideOffset?: number;
+}
+
+/**
+ * Gives each page of the window its size and offset from the pager's grid of every pose's page
+ * (`offsets`, `sizes`), by the position the page holds (`data-swiper-slide-index`).
+ */
+export function placePages(pages: readonly PlacedPage[], offsets: readonly number[], sizes: readonly number[]): void {
+  for (const page of pages) {
+    const position = Number(page.dataset.swiperSlideIndex);
+    page.swiperSlideOffset = offsets[position] ?? 0;
+    page.swiperSlideSize = sizes[position] ?? 0;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdsNeighbours, nearEnd, pagePositions, positionInView } from '../../../src/screens/modal/pager-position.ts';
+import { holdsNeighbours, nearEnd, pagePositions, placePages, positionInView, type PlacedPage } from '../../../src/screens/modal/pager-position.ts';
 
 describe('the pose in view after a change of page', () => {
   it.each([
@@ -53,5 +53,24 @@ describe('whether the pages in the DOM still hold both neighbours of the one in 
     ['only the tapped page, before the pager was set up', { from: 5, to: 5 }, 5, 30, false],
   ])('%s', (_, window, position, length, expected) => {
     expect(holdsNeighbours({ ...window, offset: 0 }, position, length)).toBe(expected);
+  });
+});
+
+describe('placing the pages of the window without measuring them', () => {
+  // a pager 412 px wide with a 12 px gap: every pose's page starts 424 px after the one before
+  const offsets = Array.from({ length: 30 }, (_, position) => position * 424);
+  const sizes = offsets.map(() => 412);
+  const pageAt = (position: number): PlacedPage => ({ dataset: { swiperSlideIndex: String(position) } });
+
+  it.each<[string, number[], number[]]>([
+    // [case, positions of the pages in the DOM, in DOM order; offsets expected]
+    ['the window after a few swipes on: by the pose each page holds, not its place in the window', [7, 8, 9, 10, 11], [2968, 3392, 3816, 4240, 4664]],
+    ['at the start of the list', [0, 1, 2], [0, 424, 848]],
+    ['the last page of the list alone', [29], [12296]],
+  ])('%s', (_, positions, expected) => {
+    const pages = positions.map(pageAt);
+    placePages(pages, offsets, sizes);
+    expect(pages.map((page) => page.swiperSlideOffset)).toEqual(expected);
+    expect(pages.map((page) => page.swiperSlideSize)).toEqual(positions.map(() => 412));
   });
 });
