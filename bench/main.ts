@@ -19,7 +19,8 @@ import { phoneNetworkRows, savedFavouriteRows, startRows, type PhoneStarts } fro
 
 const USAGE = `Usage: npm run bench -- [options]
 
-  --runs N        starts measured per page, the median is shown (default 5)
+  --runs N        starts measured per page, in turns; the medians are shown, and each ratio is
+                  the median of the pairs' own ratios (default 7)
   --latency MS    add MS of round-trip time to every request (default 0: plain loopback)
   --poses N       poses to page up to (default 3000)
   --rounds N      rounds of paging and scrolling, app and bare page in turns; each figure
@@ -46,7 +47,8 @@ const SAVED_FAVOURITES = Array.from({ length: 200 }, (_, k) => k + 31);
 
 const { values } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    // 7 pairs, not 5: the Home screen's and the favourites' ratios moved less between runs, for about 30 s more
+    runs: { type: 'string', default: '7' },
     latency: { type: 'string', default: '0' },
     poses: { type: 'string', default: '3000' },
     rounds: { type: 'string', default: '3' },
