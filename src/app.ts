@@ -13,7 +13,6 @@ import { createPlatform } from './platform/create-platform.ts';
 import type { EarlyHttpClient } from './platform/early-request.ts';
 import { AppRoot } from './shell/app-root.ts';
 import AppRootView from './shell/AppRoot.vue';
-import { registerIcons } from './shell/icons.ts';
 import { ionicMenu } from './shell/ionic-menu.ts';
 import { setUpIonic, setUpIonicLater } from './shell/ionic.ts';
 import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
@@ -85,12 +84,21 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
  */
 export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: PreviewedStart | undefined, replyIn: boolean): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
+  // Home drawn with its poses under the preview sets up no Ionic component: Ionic waits
+  // for the first screen. Any other first screen (a spinner, offline, maintenance) has them.
+  const ionicFirst = preview ? undefined : setUpIonic();
+  let firstScreenIsUp = (): void => undefined;
+  const firstScreenUp = new Promise<void>((resolve) => (firstScreenIsUp = resolve));
   // the platform's sheets and overlays join the viewer, camera and menu on one stack that Back closes from the top
   const layers = markRaw(new LayerStack());
-  const platform = markRaw(await createPlatform(settings, earlyHttp, layers));
+  const platform = markRaw(
+    await createPlatform(settings, earlyHttp, layers, {
+      // under the preview, an overlay asked for during the start (the ad chance's wait) comes once the first screen is up
+      ionicReady: () => (ionicFirst ?? firstScreenUp).then(() => setUpIonic()),
+      firstScreenUp,
+    }),
+  );
   watchModalLayers(layers);
-  setUpIonic();
-  registerIcons();
 
   const ads = reactive(
     new AdsService({
@@ -116,7 +124,15 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
   }
   const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
+  watch(
+    () => firstScreen.settled || firstScreen.done,
+    (up) => {
+      if (up) firstScreenIsUp();
+    },
+    { immediate: true },
+  );
   if (preview) handOver(preview, firstScreen, appRoot);
+  await ionicFirst?.catch(() => undefined);
 
   createApp(AppRootView)
     .provide(PLATFORM, platform)

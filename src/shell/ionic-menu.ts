@@ -1,10 +1,9 @@
-import { menuController } from '@ionic/core/components';
 import type { MenuControl } from './app-root.ts';
-import { setUpIonicLater } from './ionic.ts';
+import { setUpIonic, setUpIonicLater } from './ionic.ts';
 
-/** The side menu through Ionic's menu controller. */
+/** The side menu through Ionic's menu controller (an open menu has Ionic set up already). */
 export const ionicMenu: MenuControl = {
-  close: () => menuController.close(),
+  close: () => setUpIonic().then(({ menuController }) => menuController.close()),
 };
 
 /**
@@ -14,6 +13,7 @@ export const ionicMenu: MenuControl = {
 export function toggleSideMenu(): void {
   void setUpIonicLater()
     .then(() => customElements.whenDefined('ion-menu'))
-    .then(() => menuController.toggle())
+    .then(() => setUpIonic())
+    .then(({ menuController }) => menuController.toggle())
     .catch(() => undefined);
 }

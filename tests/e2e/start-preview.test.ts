@@ -66,6 +66,15 @@ function holdAppScriptForPreview(page: Page): Promise<unknown> {
   });
 }
 
+/** Holds the version reply back until the app's Home screen is in the page. */
+function replyOnceHomeIsUp(page: Page): Promise<unknown> {
+  return page.route(/\/versioncheck\//, async (route) => {
+    const reply = await route.fetch();
+    await page.locator('page-home').waitFor({ state: 'attached' });
+    await route.fulfill({ response: reply }).catch(() => undefined);
+  });
+}
+
 /** The Home screen's first-screen pictures (those fetched at once), strip first, as laid out now. */
 function homeFirstPictures(page: Page): Promise<Drawn[]> {
   return page.locator('page-home img[loading="eager"]').evaluateAll((images) =>
@@ -181,11 +190,7 @@ describe('the start preview', () => {
       const { page } = await services.openPhone();
       await watchForPreviews(page);
       // the reply comes once the app runs, however long its script takes to come in (under load, longer than any fixed wait)
-      await page.route(/\/versioncheck\//, async (route) => {
-        const reply = await route.fetch();
-        await page.locator('page-home').waitFor({ state: 'attached' });
-        await route.fulfill({ response: reply }).catch(() => undefined);
-      });
+      await replyOnceHomeIsUp(page);
       await page.goto(`${services.url}?adFill=0`);
       await page.locator('page-home .grid-card img[src]').first().waitFor();
       expect(await previewsSeen(page)).toEqual([]);
@@ -202,5 +207,50 @@ describe('the start preview', () => {
     await page.goto(`${url()}?adFill=0`);
     await page.getByRole('tablist').or(page.locator('page-undermaintance')).first().waitFor();
     expect(await previewsSeen(page)).toEqual([]);
+  });
+
+  describe('Ionic', () => {
+    const isIonicSetUp = (url: URL): boolean => /\/assets\/ionic-setup-[^/]*\.js$/.test(url.pathname);
+    const defined = (page: Page, tag: string): Promise<boolean> => page.evaluate((name) => customElements.get(name) !== undefined, tag);
+
+    it('under the preview, Home shows its own poses and opens a tapped pose before Ionic has come; Ionic comes after', async () => {
+      const { page } = await services.openPhone();
+      let releaseIonic = (): void => undefined;
+      const ionicHeld = new Promise<void>((resolve) => (releaseIonic = resolve));
+      await page.route(isIonicSetUp, async (route) => {
+        await ionicHeld;
+        await route.continue().catch(() => undefined);
+      });
+      await watchForPreviews(page);
+      await holdAppScriptForPreview(page);
+      await page.goto(`${services.url}?adFill=0`);
+      await page.locator('page-home .grid-card img[src]').first().waitFor();
+      await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
+      expect(await previewsSeen(page)).toHaveLength(1);
+      expect(await defined(page, 'ion-content')).toBe(false);
+
+      await page.locator('page-home .grid-card').nth(1).tap();
+      await page.locator('page-modal').getByRole('group', { name: '2 of 100' }).waitFor();
+      expect(await defined(page, 'ion-content')).toBe(false);
+
+      releaseIonic();
+      await expect.poll(() => defined(page, 'ion-content')).toBe(true);
+    });
+
+    it("a Home screen that starts with no poses yet draws Ionic's spinner from its first frame", async () => {
+      const { page } = await services.openPhone();
+      await page.addInitScript(() => {
+        const seen: boolean[] = [];
+        (window as unknown as { spinnersSeen: boolean[] }).spinnersSeen = seen;
+        new MutationObserver(() => {
+          if (seen.length === 0 && document.querySelector('page-home ion-spinner')) seen.push(customElements.get('ion-spinner') !== undefined);
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // the reply comes once Home is up, so it is first built with no poses
+      await replyOnceHomeIsUp(page);
+      await page.goto(`${services.url}?adFill=0`);
+      await page.locator('page-home .grid-card img[src]').first().waitFor();
+      expect(await page.evaluate(() => (window as unknown as { spinnersSeen: boolean[] }).spinnersSeen)).toEqual([true]);
+    });
   });
 });

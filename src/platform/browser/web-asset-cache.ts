@@ -3,12 +3,16 @@
  * Only in a production build (the dev server has no worker) and only in a browser:
  * inside the phone app the files already come from the APK.
  */
-export function registerWebAssetCache(): void {
+export function registerWebAssetCache(firstScreenUp: Promise<unknown> = Promise.resolve()): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = (): void => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
   };
-  // After the load, so the worker's precache does not compete with the first pictures.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the load and the first screen, so neither the registration nor the
+  // worker's precache competes with the first pictures.
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, firstScreenUp.catch(() => undefined)]).then(register);
 }

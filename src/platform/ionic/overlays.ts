@@ -17,13 +17,14 @@ function watchOverlay(layers: LayerWatch, overlay: IonicOverlay): void {
 /**
  * Overlays drawn by Ionic's own alert, action sheet and loading components. The
  * components and their controllers load on first use: the first screen needs none
- * of them, and they would otherwise be a good part of its script.
+ * of them, and they would otherwise be a good part of its script. `ionicReady`
+ * resolves once Ionic is set up, which every overlay waits for.
  */
-export function createIonicOverlays(layers: LayerWatch = NO_LAYER_WATCH): Overlays {
+export function createIonicOverlays(layers: LayerWatch = NO_LAYER_WATCH, ionicReady: () => Promise<unknown> = () => Promise.resolve()): Overlays {
   let components: Promise<OverlayComponents> | undefined;
   const load = (): Promise<OverlayComponents> => {
     if (!components) {
-      const loading = import('./overlay-components.ts').then((loaded) => {
+      const loading = ionicReady().then(() => import('./overlay-components.ts')).then((loaded) => {
         loaded.defineOverlayComponents();
         return loaded;
       });

@@ -1,4 +1,5 @@
 import type { PoseId } from '../../catalogue/app-info.ts';
+import { setUpIonic } from '../../shell/ionic.ts';
 import { presentModal } from '../../shell/modal-host.ts';
 
 let opening = false;
@@ -11,7 +12,8 @@ export function openCamera(pose: PoseId, picture: string): void {
   // a second tap while the camera's code is on its way would stack a second camera
   if (opening) return;
   opening = true;
-  Promise.all([import('./CameraPage.vue'), import('@ionic/core/components/ion-modal.js')])
+  // Ionic's modal needs Ionic set up, which a camera opened straight after the start may come before
+  Promise.all([import('./CameraPage.vue'), import('@ionic/core/components/ion-modal.js'), setUpIonic()])
     .then(([{ default: CameraPage }, { defineCustomElement: defineModal }]) => {
       defineModal();
       presentModal(CameraPage, { pose, picture }, 'pose-camera-modal');
