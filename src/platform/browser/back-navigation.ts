@@ -82,9 +82,11 @@ export function createBrowserBackNavigation(win: Window = window): BackNavigatio
   const settle = (): void => {
     if (moving) return;
     while (depth < wanted) {
-      const base = baseOf(history.state) ?? keyed?.currentEntry?.key;
+      // read once: each read of the state is a fresh copy of it, made in the tap that opens a layer
+      const state = history.state as object | null;
+      const base = baseOf(state) ?? keyed?.currentEntry?.key;
       depth += 1;
-      history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: depth, ...(base === undefined ? {} : { [BASE_KEY]: base }) }, '');
+      history.pushState({ ...state, [DEPTH_KEY]: depth, ...(base === undefined ? {} : { [BASE_KEY]: base }) }, '');
     }
     if (depth > wanted) {
       moving = true;

@@ -4,6 +4,7 @@ import { buildKeptLayerAhead, loadModalLayer, presentModal } from '../../shell/m
 
 const VIEWER_CLASS = 'pose-viewer-modal';
 let opening = false;
+let openings = 0;
 /** The viewer screen once its code has come: later openings start in the tap's own task. */
 let viewerScreen: Component | undefined;
 
@@ -31,7 +32,9 @@ export function buildViewerAhead(): Promise<void> {
 }
 
 function present(screen: Component, poses: PoseId[], index: number, options: ViewerOptions): number {
-  const props: Record<string, unknown> = { poses, index };
+  // numbered, so that the kept screen starts over before its first frame on the same list and pose too
+  openings += 1;
+  const props: Record<string, unknown> = { poses, index, serial: openings };
   if (options.saved) props.saved = true;
   return presentModal(screen, props, VIEWER_CLASS, 'kept-layer', options.openedFrom);
 }

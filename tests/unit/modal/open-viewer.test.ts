@@ -36,6 +36,18 @@ describe('openViewer', () => {
     expect(modalStack.map((entry) => entry.props.index)).toEqual([0, 2]);
   });
 
+  it('numbers each opening, so a kept viewer opened again on the same list and pose starts over before it is drawn', async () => {
+    const poses = [5, 6, 7];
+    void openViewer(poses, 1);
+    await vi.dynamicImportSettled();
+    const [first] = modalStack.splice(0, modalStack.length);
+    void openViewer(poses, 1);
+    await vi.dynamicImportSettled();
+    const [second] = modalStack;
+    expect([second.props.poses, second.props.index]).toEqual([first.props.poses, first.props.index]);
+    expect(second.props.serial).not.toBe(first.props.serial);
+  });
+
   it('opens in the tap\'s own task once the viewer\'s code is there, the frame after the tap can draw it', async () => {
     const poses = [5, 6, 7];
     // the first opening loads the code
