@@ -237,3 +237,16 @@ export function describeFrame(frame: NamedFrame): string {
   const mostly = first ? `mostly ${first.what}: ` : 'nothing traced: ';
   return `${Math.round(frame.ms)} ms, ${mostly}${parts.join(', ')}`;
 }
+
+/** Named frames counted by the kind of work that filled most of each, most frequent first: "GPU drawing 4, script 2". */
+export function tallyByMostly(frames: readonly NamedFrame[]): string {
+  const counts = new Map<string, number>();
+  for (const frame of frames) {
+    const what = frame.causes[0]?.what ?? 'nothing traced';
+    counts.set(what, (counts.get(what) ?? 0) + 1);
+  }
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .map(([what, count]) => `${what} ${count}`)
+    .join(', ');
+}

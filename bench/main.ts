@@ -8,7 +8,7 @@ import { startServer } from '../server/app-server.ts';
 import { ensureChromium } from '../tests/e2e/support/chromium.ts';
 import { writeBaselinePage } from './baseline-page.ts';
 import { measureCamera, writeCameraBaseline, type CameraRuns } from './camera.ts';
-import { describeFrame } from './frames.ts';
+import { describeFrame, tallyByMostly, type NamedFrame } from './frames.ts';
 import { launchBrowser, PHONE, PHONE_NETWORK, traceLongFrames, type NetworkProfile } from './phone.ts';
 import { BENCH_DIST, buildApp, OUT_DIR, PICTURE_CACHE, warmPictures } from './prepare.ts';
 import { formatTable, kB, ms, pairedFields, percent, ratioFields, ratioOf, withSpread, worstOf, worstWithin, type Row } from './report.ts';
@@ -387,9 +387,13 @@ async function main(): Promise<void> {
     }
     // with --why: each recording's longest frames, named from its trace, the bare page's too
     for (const side of values.why ? (['app', 'bare'] as const) : []) {
+      const Side = side === 'app' ? 'App' : 'Bare';
+      const byWhat = new Map<string, NamedFrame[]>();
       for (const [what, frames] of recordedOf(side)) {
-        for (const frame of frames.named ?? []) console.log(`${side === 'app' ? 'App' : 'Bare'} long frame ${what}: ${describeFrame(frame)}`);
+        for (const frame of frames.named ?? []) console.log(`${Side} long frame ${what}: ${describeFrame(frame)}`);
+        byWhat.set(what, [...(byWhat.get(what) ?? []), ...(frames.named ?? [])]);
       }
+      for (const [what, named] of byWhat) if (named.length > 0) console.log(`${Side} long frames ${what}, by what filled most of each: ${tallyByMostly(named)}`);
     }
     await mkdir(OUT_DIR, { recursive: true });
     await writeFile(join(OUT_DIR, 'results.md'), `${machine}\n${profile}\n\n${table}\n`);

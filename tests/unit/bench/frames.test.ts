@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFrame, longFrameWindows, nameLongFrames, type Frames, type TraceEvent } from '../../../bench/frames.ts';
+import { describeFrame, longFrameWindows, nameLongFrames, tallyByMostly, type Frames, type TraceEvent } from '../../../bench/frames.ts';
 
 // The page's clock at 100 ms is the trace's 1,000,000 µs (the probe's mark).
 const us = (pageMs: number): number => 1_000_000 + (pageMs - 100) * 1000;
@@ -94,5 +94,12 @@ describe('naming long frames from a trace', () => {
     const [named] = nameLongFrames(trace.filter((event) => event.name === 'bench-frames'), { ...frames, longFrames: [], longFrameStarts: [] }, 34.4, 1);
     expect(named.causes).toEqual([{ what: 'main thread idle', ms: 66.6 }]);
     expect(describeFrame(named)).toBe('67 ms, mostly main thread idle: main thread idle 67 ms');
+  });
+
+  it('counts the frames of a kind of recording by what filled most of each', () => {
+    const frame = (...kinds: string[]) => ({ at: 0, ms: 50, causes: kinds.map((what, k) => ({ what, ms: 30 - k })) });
+    const named = [frame('script', 'style'), frame('major collection'), frame('script'), frame(), frame('major collection', 'script'), frame('paint')];
+    expect(tallyByMostly(named)).toBe('major collection 2, script 2, nothing traced 1, paint 1');
+    expect(tallyByMostly([])).toBe('');
   });
 });
