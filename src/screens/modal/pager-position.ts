@@ -19,11 +19,10 @@ export function pagePositions(from: number, to: number): number[] {
   return positions;
 }
 
-/** The pages in the DOM, `from` to `to`, placed `offset` pixels along the pager. */
+/** The pages in the DOM, `from` to `to`. */
 export interface PageWindow {
   from: number;
   to: number;
-  offset: number;
 }
 
 /** Whether `window` holds the pages either side of `position` (as far as there are any of `length`). */
@@ -64,4 +63,9 @@ export function placePages(pages: readonly PlacedPage[], offsets: readonly numbe
     page.swiperSlideOffset = offsets[position] ?? 0;
     page.swiperSlideSize = sizes[position] ?? 0;
   }
+}
+
+/** Where the page of the pose at `position` starts along the pager: pages of `size` with `gap` between them. */
+export function pageOffset(position: number, size: number, gap: number): number {
+  return position * (size + gap);
 }

@@ -52,7 +52,7 @@ describe('whether the pages in the DOM still hold both neighbours of the one in 
     ['the list grew past the window at its end', { from: 27, to: 29 }, 29, 59, false],
     ['only the tapped page, before the pager was set up', { from: 5, to: 5 }, 5, 30, false],
   ])('%s', (_, window, position, length, expected) => {
-    expect(holdsNeighbours({ ...window, offset: 0 }, position, length)).toBe(expected);
+    expect(holdsNeighbours(window, position, length)).toBe(expected);
   });
 });
 
