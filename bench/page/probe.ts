@@ -118,7 +118,8 @@
     // entries arrive after their frame: keep them all and cut the recording's window out later
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        const scripts = ((entry as PerformanceEntry & { scripts?: ScriptTiming[] }).scripts ?? [])
+        // the entry's own list is read-only: sorting it in place throws and loses the frame
+        const scripts = [...((entry as PerformanceEntry & { scripts?: ScriptTiming[] }).scripts ?? [])]
           .sort((a, b) => b.duration - a.duration)
           .map((script) => `${Math.round(script.duration)} ms ${script.invoker ?? ''} ${script.sourceFunctionName ?? ''} ${(script.sourceURL ?? '').replace(/.*\//, '')}`);
         longFrames.push({ start: entry.startTime, duration: entry.duration, scripts });
