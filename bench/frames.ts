@@ -60,7 +60,10 @@ const KINDS: readonly [RegExp, string][] = [
   [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/, 'style'],
   [/^Layout$/, 'layout'],
   [/^(Decode Image|Decode LazyPixelRef|ImageDecodeTask|Draw LazyPixelRef|Resize Image)$/, 'image decode'],
-  [/^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|RasterTask|Rasterize)$/, 'paint'],
+  // pre-paint apart: it is where a change of touch listeners walks the whole layout tree
+  [/^PrePaint$/, 'pre-paint'],
+  [/^(Paint|PaintImage|RasterTask|Rasterize)$/, 'paint'],
+  [/^(Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit)$/, 'layerize and commit'],
   [/^HitTest$/, 'hit testing'],
   [/^IntersectionObserverController::computeIntersections$/, 'intersection observers'],
   // the frame's own update: what its traced steps (style, layout, paint, animation frame callbacks) leave
