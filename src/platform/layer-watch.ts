@@ -1,7 +1,9 @@
+import type { BackKind } from './back-navigation.ts';
+
 /** A layer over the app's screens that Back or Escape can close. */
 export interface Layer {
-  /** Asks the layer to close; it reports back through `closed` once it has begun to. */
-  close(): void;
+  /** Asks the layer to close (`kind`: the Back that asked); it reports back through `closed` once it has begun to. */
+  close(kind: BackKind): void;
 }
 
 /** What the layer reports through once it closes, whatever closed it. */

@@ -56,7 +56,7 @@ export class LayerStack implements LayerWatch {
       if (kind === 'history') top.noted = false;
       // off the stack before it closes, so a second press while it animates out reaches the next one
       this.drop(top);
-      top.layer.close();
+      top.layer.close(kind);
       return true;
     }
     // Escape and the browser's Back have nothing left of ours to do

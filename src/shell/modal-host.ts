@@ -16,6 +16,8 @@ export interface ModalEntry {
   readonly openedFrom: HTMLElement | null;
   /** Set when something asked the modal to close; the host plays the leave animation, then removes it. */
   closing: boolean;
+  /** Asked to close from the keyboard (Escape): a layer then hands the focus back with its ring showing. */
+  closedByKey?: boolean;
 }
 
 /**
@@ -66,7 +68,7 @@ export function presentModal(
   const id = nextId++;
   const kept = frame === 'kept-layer' && !modalStack.some((entry) => entry.kept);
   modalStack.push({ id, component: markRaw(component), props: markRaw(props), cssClass, frame, kept, openedFrom: takeFocus(frame, openedFrom), closing: false });
-  layerHandles.set(id, layers.opened({ close: () => dismissModal(id) }));
+  layerHandles.set(id, layers.opened({ close: (kind) => dismissModal(id, kind === 'key') }));
   return id;
 }
 
@@ -97,10 +99,13 @@ function takeFocus(frame: ModalFrame, openedFrom: HTMLElement | undefined): HTML
   return back ? markRaw(back) : null;
 }
 
-/** Asks the modal `id` to close (with its animation). Unknown ids are ignored. */
-export function dismissModal(id: number): void {
+/** Asks the modal `id` to close (with its animation), from the keyboard when `byKey`. Unknown ids are ignored. */
+export function dismissModal(id: number, byKey = false): void {
   const entry = modalStack.find((candidate) => candidate.id === id);
-  if (entry) entry.closing = true;
+  if (entry && !entry.closing) {
+    entry.closing = true;
+    entry.closedByKey = byKey;
+  }
   layerGone(id);
 }
 

@@ -380,6 +380,27 @@ describe('pose viewer', () => {
     }
   });
 
+  // a ring round a card of a long grid makes the browser walk the whole grid again: it shows for the keyboard only
+  it.each([
+    ['a tap on Back', false, (page: Page) => viewer(page).getByRole('button', { name: 'Back' }).tap()],
+    ['Escape', true, (page: Page) => page.keyboard.press('Escape')],
+    ['Enter on Back', true, async (page: Page) => {
+      await viewer(page).getByRole('button', { name: 'Back' }).focus();
+      await page.keyboard.press('Enter');
+    }],
+  ])('hands the focus back to the tapped card, with its ring only when closed from the keyboard: %s', async (_, ring, close) => {
+    const page = await openApp();
+    const card = gridCards(page).nth(3);
+    const label = await card.getAttribute('aria-label');
+    await card.tap();
+    await pageInView(page).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await close(page);
+    await viewer(page).waitFor({ state: 'detached' });
+    await expect.poll(() => focusedLabel(page)).toBe(label);
+    expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible'))).toBe(ring);
+  });
+
   it('leaves Escape to whatever covers the viewer: the ad\'s waiting overlay, then the pose camera', async () => {
     const page = await openApp();
     // With no ad ready to follow it the overlay is up for its entrance only, which under load

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildKeptLayerAhead, dismissModal, modalStack, presentModal, removeModal, watchModalLayers } from '../../../src/shell/modal-host.ts';
 import { NO_LAYER_WATCH } from '../../../src/platform/layer-watch.ts';
+import type { BackKind } from '../../../src/platform/back-navigation.ts';
+import { FakeBackNavigation } from '../../../src/platform/fake/index.ts';
+import { LayerStack } from '../../../src/shell/layer-stack.ts';
 
 const Screen = { name: 'Screen' };
 
@@ -69,6 +72,33 @@ describe('modal stack', () => {
       expect(modalStack.map((entry) => entry.id)).toEqual([during]);
       // only the real opening asked for a Back entry
       expect(opened).toHaveLength(1);
+    } finally {
+      watchModalLayers(NO_LAYER_WATCH);
+    }
+  });
+
+  // a layer closed from the keyboard hands the focus back with its ring showing; one closed otherwise does not
+  it.each<[string, BackKind | 'own close', boolean]>([
+    ['Escape', 'key', true],
+    ["the phone's Back button", 'button', false],
+    ["the browser's Back", 'history', false],
+    ["the screen's own close", 'own close', false],
+  ])('notes whether it was asked to close from the keyboard: %s', (_, how, byKey) => {
+    const back = new FakeBackNavigation();
+    const stack = new LayerStack();
+    stack.listen(back, () => false);
+    watchModalLayers(stack);
+    try {
+      const under = presentModal(Screen, {}, '', 'layer');
+      const top = presentModal(Screen, {}, '', 'layer');
+      if (how === 'own close') dismissModal(top);
+      else back.press(how);
+      // only the top one closed; a second ask, by other means, changes nothing
+      dismissModal(top, !byKey);
+      expect(modalStack.map((entry) => [entry.id, entry.closing, entry.closedByKey ?? false])).toEqual([
+        [under, false, false],
+        [top, true, byKey],
+      ]);
     } finally {
       watchModalLayers(NO_LAYER_WATCH);
     }
