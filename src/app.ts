@@ -33,6 +33,18 @@ const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').th
  */
 const FIRST_BUILD_WAIT_MS = 120;
 
+/** Resolves once `condition` holds. */
+function until(condition: () => boolean): Promise<void> {
+  if (condition()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(condition, (now) => {
+      if (!now) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Resolves once the start-up's version request has ended, or after `ms`. */
 function replyOrTimeout(poseService: PoseService, ms: number): Promise<void> {
   const ended = (): boolean => poseService.versionReplyHandled || poseService.versionRequestFailed;
@@ -85,17 +97,17 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
  */
 export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: PreviewedStart | undefined, replyIn: boolean): Promise<void> {
   const settings = readSettings(import.meta.env, location.href);
-  // Home drawn with its poses under the preview sets up no Ionic component: Ionic waits
-  // for the first screen. Any other first screen (a spinner, offline, maintenance) has them.
-  const ionicFirst = preview ? undefined : setUpIonic();
+  // Ionic may load once the first screen is up, or at once where that screen draws its components (below)
+  let allowIonic = (): void => undefined;
+  const ionicAllowed = new Promise<void>((resolve) => (allowIonic = resolve));
   let firstScreenIsUp = (): void => undefined;
   const firstScreenUp = new Promise<void>((resolve) => (firstScreenIsUp = resolve));
   // the platform's sheets and overlays join the viewer, camera and menu on one stack that Back closes from the top
   const layers = markRaw(new LayerStack());
   const platform = markRaw(
     await createPlatform(settings, earlyHttp, layers, {
-      // under the preview, an overlay asked for during the start (the ad chance's wait) comes once the first screen is up
-      ionicReady: () => (ionicFirst ?? firstScreenUp).then(() => setUpIonic()),
+      // an overlay asked for during the start (the ad chance's wait) comes once Ionic may load
+      ionicReady: () => ionicAllowed.then(() => setUpIonic()),
       firstScreenUp,
     }),
   );
@@ -135,7 +147,20 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     { immediate: true },
   );
   if (preview) previewGone = handOver(preview, firstScreen, appRoot);
-  await ionicFirst?.catch(() => undefined);
+
+  // Home with its poses draws no Ionic component, so Ionic comes after it. Any other first
+  // screen (Home's spinner or its empty state, offline, maintenance) is drawn with Ionic's
+  // components from its first frame, unless the reply that makes it Home with its poses comes first.
+  const ionicDrawn = (): boolean => appRoot.navCtrl.shown !== 'TabsPage' || poseService.isAppLoading || !poseService.versionReplyHandled;
+  const ionicNow = (): Promise<unknown> => {
+    allowIonic();
+    return setUpIonic().catch(() => undefined);
+  };
+  if (ionicDrawn()) await Promise.race([ionicNow(), until(() => !ionicDrawn())]);
+  else void firstScreenUp.then(allowIonic);
+  watch(ionicDrawn, (drawn) => {
+    if (drawn) void ionicNow();
+  });
 
   createApp(AppRootView)
     .provide(PLATFORM, platform)

@@ -66,6 +66,14 @@ function holdAppScriptForPreview(page: Page): Promise<unknown> {
   });
 }
 
+/** Delays the version reply by `ms`. */
+const slowReply = (page: Page, ms: number): Promise<unknown> =>
+  page.route(/\/versioncheck\//, async (route) => {
+    const reply = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.fulfill({ response: reply }).catch(() => undefined);
+  });
+
 /** Holds the version reply back until the app's Home screen is in the page. */
 function replyOnceHomeIsUp(page: Page): Promise<unknown> {
   return page.route(/\/versioncheck\//, async (route) => {
@@ -166,13 +174,6 @@ describe('the start preview', () => {
   });
 
   describe('a version reply slower than a quick look', () => {
-    const slowReply = (page: Page, ms: number): Promise<unknown> =>
-      page.route(/\/versioncheck\//, async (route) => {
-        const reply = await route.fetch();
-        await new Promise((resolve) => setTimeout(resolve, ms));
-        await route.fulfill({ response: reply }).catch(() => undefined);
-      });
-
     it("while the app's script is still on its way, as on a slow network: the preview shows the poses", async () => {
       const { page } = await services.openPhone();
       await watchForPreviews(page);
@@ -213,7 +214,11 @@ describe('the start preview', () => {
     const isIonicSetUp = (url: URL): boolean => /\/assets\/ionic-setup-[^/]*\.js$/.test(url.pathname);
     const defined = (page: Page, tag: string): Promise<boolean> => page.evaluate((name) => customElements.get(name) !== undefined, tag);
 
-    it('under the preview, Home shows its own poses and opens a tapped pose before Ionic has come; Ionic comes after', async () => {
+    it.each<[string, (page: Page) => Promise<unknown>]>([
+      ['under the preview', holdAppScriptForPreview],
+      // the app's script is in first, as on a slow network: Home is built while the reply is on its way
+      ['with a reply slower than the script', (page) => slowReply(page, 400)],
+    ])('%s, Home shows its own poses and opens a tapped pose before Ionic has come; Ionic comes after', async (_, startWith) => {
       const { page } = await services.openPhone();
       let releaseIonic = (): void => undefined;
       const ionicHeld = new Promise<void>((resolve) => (releaseIonic = resolve));
@@ -222,11 +227,10 @@ describe('the start preview', () => {
         await route.continue().catch(() => undefined);
       });
       await watchForPreviews(page);
-      await holdAppScriptForPreview(page);
+      await startWith(page);
       await page.goto(`${services.url}?adFill=0`);
       await page.locator('page-home .grid-card img[src]').first().waitFor();
       await expect.poll(() => page.locator('.start-preview').count()).toBe(0);
-      expect(await previewsSeen(page)).toHaveLength(1);
       expect(await defined(page, 'ion-content')).toBe(false);
 
       await page.locator('page-home .grid-card').nth(1).tap();
