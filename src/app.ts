@@ -19,7 +19,7 @@ import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
 import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, LAYER_STACK, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 import { LayerStack } from './shell/layer-stack.ts';
 import { watchModalLayers } from './shell/modal-host.ts';
-import { frameDrawn, whenIdleAfter } from './shell/frames.ts';
+import { frameDrawn, whenIdleAfterFrame } from './shell/frames.ts';
 import type { PreviewedStart } from './shell/previewed-start.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
@@ -62,15 +62,10 @@ function replyOrTimeout(poseService: PoseService, ms: number): Promise<void> {
   });
 }
 
-/**
- * Takes the start preview off once the Home screen has drawn the same pictures, or
- * once there is no point waiting; resolves once it is off.
- */
-function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: AppRoot): Promise<void> {
+/** Takes the start preview off once the Home screen has drawn the same pictures, or once there is no point waiting. */
+function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: AppRoot): void {
   firstScreen.underPreview = true;
   const drawnElsewhere = (): boolean => firstScreen.settled || firstScreen.done || appRoot.navCtrl.shown !== 'TabsPage';
-  let previewOff = (): void => undefined;
-  const off = new Promise<void>((resolve) => (previewOff = resolve));
   const takeOff = (): void => {
     stop();
     // the pictures have loaded: they reach the screen with the next frame drawn
@@ -80,14 +75,12 @@ function handOver(preview: PreviewedStart, firstScreen: FirstScreen, appRoot: Ap
         firstScreen.underPreview = false;
         // on the Home screen now, or on whatever screen came in its place (then it is dropped)
         preview.replayLostTap();
-      })
-      .finally(previewOff);
+      });
   };
   const stop = watch(drawnElsewhere, (drawn) => {
     if (drawn) takeOff();
   });
   if (drawnElsewhere()) takeOff();
-  return off;
 }
 
 /**
@@ -135,9 +128,8 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     appRoot.start();
     if (replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   }
-  // the work waiting for the first screen comes once the preview is off it
-  let previewGone: Promise<unknown> = Promise.resolve();
-  const firstScreen = reactive(new FirstScreen((task) => whenIdleAfter(previewGone, task))) as FirstScreen;
+  // the work waiting for the first screen comes once the frame that shows its pictures is out
+  const firstScreen = reactive(new FirstScreen(whenIdleAfterFrame)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
   watch(
     () => firstScreen.settled || firstScreen.done,
@@ -146,7 +138,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     },
     { immediate: true },
   );
-  if (preview) previewGone = handOver(preview, firstScreen, appRoot);
+  if (preview) handOver(preview, firstScreen, appRoot);
 
   // Home with its poses draws no Ionic component, so Ionic comes after it. Any other first
   // screen (Home's spinner or its empty state, offline, maintenance) is drawn with Ionic's

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenIdleAfter } from '../../../src/shell/frames.ts';
+import { whenIdleAfterFrame } from '../../../src/shell/frames.ts';
 
 const settle = async (): Promise<void> => {
   for (let k = 0; k < 5; k += 1) await Promise.resolve();
 };
 
-describe('whenIdleAfter', () => {
+describe('whenIdleAfterFrame', () => {
   // the page's frames, timers and idle moments, each run only when the test says
   let frames: Array<() => void>;
   let timers: Array<() => void>;
@@ -25,31 +25,16 @@ describe('whenIdleAfter', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('runs the task in an idle moment only after the awaited work and a frame drawn after it', async () => {
-    let shownNow = (): void => undefined;
+  it('asks for an idle moment only once the next frame has been drawn, and runs the task there', async () => {
     const task = vi.fn();
-    whenIdleAfter(new Promise<void>((resolve) => (shownNow = resolve)), task);
+    whenIdleAfterFrame(task);
     await settle();
-    // idle moments and frames before the work is done do not count
-    expect([frames.length, idles.length]).toEqual([0, 0]);
-
-    shownNow();
-    await settle();
+    // an idle moment before the frame is not asked for
     expect(idles).toHaveLength(0);
     await run(frames);
     expect(idles).toHaveLength(0);
     await run(timers);
     expect(task).not.toHaveBeenCalled();
-    await run(idles);
-    expect(task).toHaveBeenCalledOnce();
-  });
-
-  it('runs it all the same when the awaited work fails', async () => {
-    const task = vi.fn();
-    whenIdleAfter(Promise.reject(new Error('gone')), task);
-    await settle();
-    await run(frames);
-    await run(timers);
     await run(idles);
     expect(task).toHaveBeenCalledOnce();
   });
