@@ -19,7 +19,7 @@ import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
 import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, LAYER_STACK, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 import { LayerStack } from './shell/layer-stack.ts';
 import { watchModalLayers } from './shell/modal-host.ts';
-import { frameDrawn, whenIdleAfterFrame } from './shell/frames.ts';
+import { frameDrawn } from './shell/frames.ts';
 import type { PreviewedStart } from './shell/previewed-start.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
@@ -60,6 +60,12 @@ function replyOrTimeout(poseService: PoseService, ms: number): Promise<void> {
       if (now) done();
     });
   });
+}
+
+/** Runs `task` when the page is next idle (at most a second later). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
 
 /** Takes the start preview off once the Home screen has drawn the same pictures, or once there is no point waiting. */
@@ -128,8 +134,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     appRoot.start();
     if (replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   }
-  // the work waiting for the first screen comes once the frame that shows its pictures is out
-  const firstScreen = reactive(new FirstScreen(whenIdleAfterFrame)) as FirstScreen;
+  const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
   watch(
     () => firstScreen.settled || firstScreen.done,

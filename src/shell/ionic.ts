@@ -25,9 +25,8 @@ export function setUpIonic(): Promise<IonicSetUp> {
  * wait undrawn; registering upgrades them where they stand.
  */
 export function setUpIonicLater(): Promise<void> {
-  later ??= setUpIonic()
-    .then(() => import('./ionic-later.ts'))
-    .then(({ defineLaterComponents }) => defineLaterComponents());
+  // both chunks are fetched at once; the later components are defined once Ionic is set up
+  later ??= Promise.all([setUpIonic(), import('./ionic-later.ts')]).then(([, { defineLaterComponents }]) => defineLaterComponents());
   later.catch(() => (later = undefined));
   return later;
 }
