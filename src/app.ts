@@ -154,7 +154,8 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     return setUpIonic().catch(() => undefined);
   };
   if (ionicDrawn()) await Promise.race([ionicNow(), until(() => !ionicDrawn())]);
-  else void firstScreenUp.then(allowIonic);
+  // fetched once Home's pictures are in, so the other tabs' controls are there as soon as before
+  else void firstScreenUp.then(ionicNow);
   watch(ionicDrawn, (drawn) => {
     if (drawn) void ionicNow();
   });
