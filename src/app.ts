@@ -153,6 +153,9 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     allowIonic();
     return setUpIonic().catch(() => undefined);
   };
+  // a reply still on its way gets the first build's wait first: its Ionic fetch would
+  // otherwise go out ahead of Home's pictures, and share a slow network with them
+  if (ionicDrawn() && earlyHttp && !replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   if (ionicDrawn()) await Promise.race([ionicNow(), until(() => !ionicDrawn())]);
   // fetched once Home's pictures are in, so the other tabs' controls are there as soon as before
   else void firstScreenUp.then(ionicNow);
