@@ -14,6 +14,8 @@ import { PREVIEW_REPLY_WAIT_MS, previewStart, type PreviewedStart } from './shel
 
 /** However slow the app's script, the reply is waited for no longer than this before the app takes over. */
 const LONGEST_REPLY_WAIT_MS = 5000;
+/** How long the reply is still waited for once the app's script is in. */
+const REPLY_BEHIND_SCRIPT_WAIT_MS = 60;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -33,9 +35,12 @@ async function start(): Promise<void> {
   if (earlyVersionHttp) {
     // On a slow network the app's script is still coming in when the reply does: the
     // preview is then the quickest way to the poses, so the wait runs on until the
-    // script is in. Once it is, a later reply finds the app's own screens on the way.
+    // script is in, and a little after: a reply just behind the script still reaches the
+    // screen sooner through the preview than through the app's own first build, which
+    // would wait for it too. A later reply finds the app's own screens on the way.
     const appScriptIn = Promise.race([preloadsFetched(), delay(LONGEST_REPLY_WAIT_MS)]);
-    const outcome = await outcomeBefore(earlyVersionHttp.early, Promise.all([delay(PREVIEW_REPLY_WAIT_MS), appScriptIn]));
+    const justAfterScript = appScriptIn.then(() => delay(REPLY_BEHIND_SCRIPT_WAIT_MS));
+    const outcome = await outcomeBefore(earlyVersionHttp.early, Promise.all([delay(PREVIEW_REPLY_WAIT_MS), justAfterScript]));
     replyIn = outcome !== undefined;
     const random = createBrowserRandom();
     if (outcome) preview = await previewStart(outcome.value, oncePerReply((result) => makeFirstLists(result, (list) => shuffle(list, random))));
