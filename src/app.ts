@@ -99,8 +99,8 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
   // Ionic may load once the first screen is up, or at once where that screen draws its components (below)
   let allowIonic = (): void => undefined;
   const ionicAllowed = new Promise<void>((resolve) => (allowIonic = resolve));
-  let firstScreenIsUp = (): void => undefined;
-  const firstScreenUp = new Promise<void>((resolve) => (firstScreenIsUp = resolve));
+  const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
+  const firstScreenUp = until(() => firstScreen.settled || firstScreen.done);
   // the platform's sheets and overlays join the viewer, camera and menu on one stack that Back closes from the top
   const layers = markRaw(new LayerStack());
   const platform = markRaw(
@@ -134,15 +134,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
     appRoot.start();
     if (replyIn) await replyOrTimeout(poseService, FIRST_BUILD_WAIT_MS);
   }
-  const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
   setTimeout(() => firstScreen.giveUpWaiting(), FIRST_SCREEN_WAIT_MS);
-  watch(
-    () => firstScreen.settled || firstScreen.done,
-    (up) => {
-      if (up) firstScreenIsUp();
-    },
-    { immediate: true },
-  );
   if (preview) handOver(preview, firstScreen, appRoot);
 
   // Home with its poses draws no Ionic component, so Ionic comes after it. Any other first
