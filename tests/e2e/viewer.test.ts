@@ -194,6 +194,57 @@ describe('pose viewer', () => {
     }
   });
 
+  it('reads no layout and rewrites no page while a finger moves the pager, past halfway too', async () => {
+    const page = await openApp();
+    await openFromLatest(page, 5);
+    await page.evaluate(() => {
+      const seen = { layoutReads: [] as string[], pageChanges: 0, counting: false };
+      (window as unknown as { dragWork: typeof seen }).dragWork = seen;
+      const note = (name: string) => () => {
+        if (seen.counting) seen.layoutReads.push(name);
+      };
+      const watch = (target: object, name: string) => {
+        const own = Object.getOwnPropertyDescriptor(target, name)!;
+        const noted = note(name);
+        if (typeof own.value === 'function') {
+          const call = own.value as (...args: unknown[]) => unknown;
+          Object.defineProperty(target, name, { ...own, value: function (this: unknown, ...args: unknown[]) { noted(); return call.apply(this, args); } });
+        } else {
+          Object.defineProperty(target, name, { ...own, get: function (this: unknown) { noted(); return own.get!.call(this); } });
+        }
+      };
+      for (const name of ['getBoundingClientRect', 'getClientRects', 'clientWidth', 'clientHeight', 'scrollLeft', 'scrollTop']) watch(Element.prototype, name);
+      for (const name of ['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop']) watch(HTMLElement.prototype, name);
+      watch(window, 'getComputedStyle');
+      // the wrapper itself takes the finger's offset on every move; its pages should be left alone
+      const wrapper = document.querySelector('page-modal .swiper-wrapper')!;
+      new MutationObserver((records) => {
+        if (seen.counting) seen.pageChanges += records.filter((record) => record.target !== wrapper).length;
+      }).observe(wrapper, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style'] });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await viewer(page).locator('.swiper').boundingBox())!;
+    const at = (x: number) => [{ x, y: box.y + box.height / 2 }];
+    const x0 = box.x + box.width * 0.8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
+    // the first moves start the drag, where the pager reads its own transform once
+    for (const dx of [10, 20]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 - dx) });
+    await page.evaluate(() => ((window as unknown as { dragWork: { counting: boolean } }).dragWork.counting = true));
+    for (let step = 1; step <= 8; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 - 20 - step * 33) });
+    const work = await page.evaluate(() => {
+      const seen = (window as unknown as { dragWork: { layoutReads: string[]; pageChanges: number; counting: boolean } }).dragWork;
+      seen.counting = false;
+      return { layoutReads: seen.layoutReads, pageChanges: seen.pageChanges };
+    });
+    // the drag went past halfway: the next pose counts as in view
+    await viewer(page).getByText('7 / 21').waitFor();
+    expect(work).toEqual({ layoutReads: [], pageChanges: 0 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await atRest(page);
+    expect(await addressInView(page)).toBe(await stripAddress(page, 6));
+  });
+
   it('zooms the picture in view with a double tap or two fingers spreading, and out again with a double tap', async () => {
     const page = await openApp();
     await openFromLatest(page, 4);
