@@ -4,20 +4,47 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { contentSecurityPolicy } from './src/config/content-policy.ts';
+import { versionRequest } from './src/platform/early-request.ts';
+import { startPageScript } from './src/platform/browser/start-page-request.ts';
 import { compressFolder } from './server/compression.ts';
+import { scriptHash } from './server/inline-scripts.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The settings the start page's request is made from, read as the app reads them (readSettings). */
+function startSettings(env: Record<string, string>): { versionServiceUrl: string; appToken: string } {
+  return { versionServiceUrl: env.VITE_VERSION_SERVICE_URL ?? '', appToken: env.VITE_APP_TOKEN ?? '' };
+}
+
 const isPage = (tag: string): boolean => tag.startsWith('ion-') || tag.startsWith('page-');
 
-/** Puts the content policy into the built page (not the dev server, whose hot reload needs more). */
-function contentPolicy(versionServiceUrl: string): Plugin {
+/**
+ * The built start page: its content policy first (not on the dev server, whose hot
+ * reload needs more), then, as soon as the page's encoding is known, a small inline
+ * script that sends the version request while the page is still being parsed, before
+ * any style sheet or module script has come in. The policy allows that script by its
+ * hash alone.
+ */
+function startPage(settings: { versionServiceUrl: string; appToken: string }): Plugin {
+  const script = startPageScript(versionRequest(settings));
   return {
-    name: 'marvessa-content-policy',
+    name: 'marvessa-start-page',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(versionServiceUrl) }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset) throw new Error('index.html: no <meta charset> to put the start script after');
+      const at = charset.index + charset[0].length;
+      return {
+        html: `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`,
+        tags: [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings.versionServiceUrl, [scriptHash(script)]) },
+            injectTo: 'head-prepend',
+          },
+        ],
+      };
+    },
   };
 }
 
@@ -107,7 +134,7 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
-    contentPolicy(loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_VERSION_SERVICE_URL ?? ''),
+    startPage(startSettings(loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_'))),
     vue({ template: { compilerOptions: { isCustomElement: isPage } } }),
     compileEntryEagerly(),
     fetchAppEarly(),

@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
  * The page's content policy. Ionic writes inline styles on its components, so
  * styles allow 'unsafe-inline'; scripts never do. A picked photo is an object
  * (blob:) address that the e-mail hand-off reads back, hence blob: in connect-src.
- * The app build reuses this text.
+ * The app build reuses this text. A page's own inline scripts are allowed by their
+ * hashes alone (see htmlPolicy).
  */
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
@@ -22,7 +23,12 @@ export function setSecurityHeaders(res: ServerResponse): void {
   for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
 }
 
+/** The policy of a page whose own inline scripts have these hash sources: those scripts are allowed, and no other. */
+export function htmlPolicy(scriptHashes: readonly string[]): string {
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", ["script-src 'self'", ...scriptHashes].join(' '));
+}
+
 /** The extra header for HTML replies. */
-export function setHtmlPolicy(res: ServerResponse): void {
-  res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+export function setHtmlPolicy(res: ServerResponse, scriptHashes: readonly string[] = []): void {
+  res.setHeader('Content-Security-Policy', htmlPolicy(scriptHashes));
 }

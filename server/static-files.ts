@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { chooseEncoding, copiesOf, isCompressible } from './compression.ts';
+import { inlineScriptHashes } from './inline-scripts.ts';
 import { matchesTag, sendNotFound, sendText } from './respond.ts';
 import { setHtmlPolicy } from './security-headers.ts';
 
@@ -62,6 +63,20 @@ export interface StaticFiles {
 }
 
 export function createStaticFiles(distDir: string): StaticFiles {
+  // the start page's inline script is allowed by its hash: worked out once per version of the file
+  const pageHashes = new Map<string, { mtimeMs: number; hashes: Promise<string[]> }>();
+  function scriptHashesOf(file: string, mtimeMs: number): Promise<string[]> {
+    let known = pageHashes.get(file);
+    if (known?.mtimeMs !== mtimeMs) {
+      const hashes = readFile(file, 'utf8').then(inlineScriptHashes);
+      // a file that could not be read is read again next time
+      hashes.catch(() => pageHashes.delete(file));
+      known = { mtimeMs, hashes };
+      pageHashes.set(file, known);
+    }
+    return known.hashes;
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
@@ -93,7 +108,7 @@ export function createStaticFiles(distDir: string): StaticFiles {
     const sent = copies.find((copy) => copy.encoding === encoding) ?? { path: file, size: info.size };
     // each encoding is a representation of its own, with a validator of its own
     const etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}${encoding ? `-${encoding.name}` : ''}"`;
-    if (extension === '.html') setHtmlPolicy(res);
+    if (extension === '.html') setHtmlPolicy(res, await scriptHashesOf(file, info.mtimeMs));
     const headers: Record<string, string> = {
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': relative.startsWith('assets/') ? CONTENT_NAMED : ALWAYS_REVALIDATE,

@@ -22,9 +22,21 @@ export interface EarlyHttpClient extends HttpClient {
  * one when asked a second time or after EARLY_REPLY_LIFETIME_MS.
  */
 export function sendEarly(http: HttpClient, request: { url: string; body: unknown }, now: () => number = Date.now): EarlyHttpClient {
-  const sentAt = now();
+  return takeEarly(http, request, http.postJson(request.url, request.body), now(), now);
+}
+
+/**
+ * As sendEarly, for an exchange of `request` someone else already sent at `sentAt`
+ * (the start page's own script): the first caller asking the same request gets it.
+ */
+export function takeEarly(
+  http: HttpClient,
+  request: { url: string; body: unknown },
+  sent: Promise<unknown>,
+  sentAt: number,
+  now: () => number = Date.now,
+): EarlyHttpClient {
   const body = JSON.stringify(request.body);
-  const sent = http.postJson(request.url, request.body);
   // nobody may ever ask: a failure must not surface as unhandled
   sent.catch(() => undefined);
   let untaken: Promise<unknown> | undefined = sent;

@@ -66,11 +66,20 @@ describe('start-up', () => {
 
   it('an offline start shows the offline screen; the reconnect shows the tabs and asks again', async () => {
     const { page, context, url } = await open();
-    // The app sends the version request and reads the connection once its scripts have
-    // loaded: hold the start script and the app's own code with its styles (asked for
-    // beside it) until all of them are in, go offline, then let them through.
+    // The app reads the connection once its scripts have loaded: hold the start script
+    // and the app's own code with its styles (asked for beside it) until all of them
+    // are in, go offline, then let them through. The start page sends the version
+    // request before any of them, while it is parsed: that first one fails as it would
+    // offline, once the phone is offline.
     let release = (): void => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let pageRequest = true;
+    await page.route(isVersionService, async (route) => {
+      if (!pageRequest) return route.continue();
+      pageRequest = false;
+      await gate;
+      await route.abort('internetdisconnected');
+    });
     const fetched = new Set<string>();
     await page.route(/\/assets\/(index|app)-[^/]*\.(js|css)$/, async (route) => {
       const response = await route.fetch();
