@@ -4,6 +4,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, startServer, type RunningServer } from './app-server.ts';
 import { compressFolder } from './compression.ts';
+import { scriptHash } from './inline-scripts.ts';
 import { rawRequest, tempDir } from './test-http.ts';
 
 const SECRET = 'secret-outside-the-app-folder';
@@ -65,6 +66,17 @@ describe('static app', () => {
     expect(reply.headers['cache-control']).toBe(caching);
     expect(reply.body.toString()).toBe(body);
     expect(reply.headers['content-security-policy']).toBe(type.startsWith('text/html') ? CONTENT_SECURITY_POLICY : undefined);
+  });
+
+  it("allows a page's own inline script by its hash, and follows the page when it is built again", async () => {
+    const page = join(dist, 'started.html');
+    const policyWith = (text: string): string => CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${scriptHash(text)}`);
+    writeFileSync(page, '<head><script>send(1)</script><script type="module" src="./assets/index-3f2a9c.js"></script></head>');
+    expect((await get('/started.html')).headers['content-security-policy']).toBe(policyWith('send(1)'));
+
+    writeFileSync(page, '<head><script>send(2)</script></head>');
+    utimesSync(page, new Date(), new Date(Date.now() + 60_000));
+    expect((await get('/started.html')).headers['content-security-policy']).toBe(policyWith('send(2)'));
   });
 
   it('answers a repeat request for an unchanged file with 304', async () => {
