@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { readSettings } from '../config/settings.ts';
-import { createBrowserHttp, readJsonReply } from './browser/http.ts';
+import { createBrowserHttp, jsonOf } from './browser/http.ts';
 import { takePageExchange } from './browser/start-page-request.ts';
 import { sendEarly, takeEarly, versionRequest, type EarlyHttpClient } from './early-request.ts';
 
@@ -8,7 +8,7 @@ function earlyClient(): EarlyHttpClient {
   const http = createBrowserHttp();
   const request = versionRequest(readSettings(import.meta.env, location.href));
   const page = takePageExchange(request);
-  return page ? takeEarly(http, request, readJsonReply(request.url, page.reply), page.sentAt) : sendEarly(http, request);
+  return page ? takeEarly(http, request, jsonOf(request.url, page.reply), page.sentAt) : sendEarly(http, request);
 }
 
 /**

@@ -1,14 +1,14 @@
-import { jsonPost } from './http.ts';
+import { jsonPost, type ReplyText } from './http.ts';
 
 /** Where the start page's script leaves the exchange it sent, for the start script to take. */
 export const PAGE_EXCHANGE_KEY = '__marvessaVersionExchange';
 
-/** What the start page's script leaves: the request as sent (address resolved, body as text) and its reply. */
+/** What the start page's script leaves: the request as sent (address resolved, body as text) and its reply, read whole. */
 export interface PageExchange {
   url: string;
   body: string;
   sentAt: number;
-  reply: Promise<Response>;
+  reply: Promise<ReplyText>;
 }
 
 // JSON is a JS literal; only "</script" could end the element early
@@ -27,7 +27,9 @@ export function startPageScript(request: { url: string; body: unknown }): string
     '(function(w){try{' +
     'var c=w.CapacitorCustomPlatform,m=w.webkit&&w.webkit.messageHandlers;' +
     'if(c?c.name!=="web":w.androidBridge||(m&&m.bridge))return;' +
-    `var u=new URL(${literal(request.url)},location.href).href,i=${literal(jsonPost(request.body))},r=fetch(u,i);` +
+    `var u=new URL(${literal(request.url)},location.href).href,i=${literal(jsonPost(request.body))};` +
+    // read as it comes in, so the reply is ready by the time the start script asks (as replyText reads it)
+    'var r=fetch(u,i).then(function(x){return x.text().then(function(t){return{status:x.status,text:t}})});' +
     // nobody may take it: a failure must not surface as unhandled
     'r.catch(function(){});' +
     `w[${literal(PAGE_EXCHANGE_KEY)}]={url:u,body:i.body,sentAt:Date.now(),reply:r}` +

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_REPLY_LIFETIME_MS } from '../../../src/platform/early-request.ts';
+import type { ReplyText } from '../../../src/platform/browser/http.ts';
 import { PAGE_EXCHANGE_KEY } from '../../../src/platform/browser/start-page-request.ts';
 
 const side = vi.hoisted(() => ({ native: false }));
@@ -43,14 +44,14 @@ describe('the early version request', () => {
     const url = (): string => new URL(import.meta.env.VITE_VERSION_SERVICE_URL, 'http://127.0.0.1:8100/').toString();
     const body = (): { token: string } => ({ token: import.meta.env.VITE_APP_TOKEN });
     /** The exchange the start page's script leaves, answered with `reply`, sent `age` ms ago. */
-    function leaveOnPage(reply: Promise<Response>, age = 0): void {
+    function leaveOnPage(reply: Promise<ReplyText>, age = 0): void {
       void reply.catch(() => undefined);
       vi.stubGlobal(PAGE_EXCHANGE_KEY, { url: url(), body: JSON.stringify(body()), sentAt: Date.now() - age, reply });
     }
 
     it("is taken in place of one of its own: the start's request gets the page's reply", async () => {
       side.native = false;
-      leaveOnPage(Promise.resolve(new Response('{"result":{"totalRecord":5}}')));
+      leaveOnPage(Promise.resolve({ status: 200, text: '{"result":{"totalRecord":5}}' }));
       const { earlyVersionHttp } = await import('../../../src/platform/early-version-request.ts');
       await expect(earlyVersionHttp?.early).resolves.toEqual({ result: { totalRecord: 5 } });
       await expect(earlyVersionHttp?.postJson(url(), body())).resolves.toEqual({ result: { totalRecord: 5 } });
@@ -59,8 +60,8 @@ describe('the early version request', () => {
 
     // as the start script's own request would have failed
     it.each([
-      ['answered 503', () => Promise.resolve(new Response('{"error":"down"}', { status: 503 })), /answered 503/],
-      ['answered with a page that is not JSON', () => Promise.resolve(new Response('<h1>Welcome to nginx!</h1>')), /JSON/],
+      ['answered 503', () => Promise.resolve({ status: 503, text: '{"error":"down"}' }), /answered 503/],
+      ['answered with a page that is not JSON', () => Promise.resolve({ status: 200, text: '<h1>Welcome to nginx!</h1>' }), /JSON/],
       ['refused or cut off', () => Promise.reject(new TypeError('Failed to fetch')), /Failed to fetch/],
     ])('reads an exchange %s as a failure of the request', async (_case, reply, reason) => {
       side.native = false;
@@ -72,7 +73,7 @@ describe('the early version request', () => {
 
     it('sends anew when the page sent its request longer ago than an early reply lives', async () => {
       side.native = false;
-      leaveOnPage(Promise.resolve(new Response('{"stale":true}')), EARLY_REPLY_LIFETIME_MS + 1);
+      leaveOnPage(Promise.resolve({ status: 200, text: '{"stale":true}' }), EARLY_REPLY_LIFETIME_MS + 1);
       const { earlyVersionHttp } = await import('../../../src/platform/early-version-request.ts');
       void earlyVersionHttp?.postJson(url(), body());
       expect(fetch).toHaveBeenCalledOnce();

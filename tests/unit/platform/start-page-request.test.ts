@@ -7,24 +7,25 @@ const REQUEST = { url: '/versioncheck/index.php?p=appversion', body: { token: 'a
 const PAGE = 'http://127.0.0.1:8100/index.html';
 const SENT_TO = 'http://127.0.0.1:8100/versioncheck/index.php?p=appversion';
 
-/** Runs the start page's script as the browser would, on a window with `extra` on it; its fetch never answers. */
-function runOnPage(extra: Record<string, unknown> = {}) {
-  const fetch = vi.fn(() => new Promise<never>(() => undefined));
+/** Runs the start page's script as the browser would, on a window with `extra` on it; `reply` answers its fetch (never, unless given). */
+function runOnPage(extra: Record<string, unknown> = {}, reply: () => Promise<Response> = () => new Promise<never>(() => undefined)) {
+  const fetch = vi.fn(reply);
   const window: Record<string, unknown> = { ...extra };
   runInNewContext(startPageScript(REQUEST), { window, fetch, location: { href: PAGE }, URL, Date });
   return { fetch, window };
 }
 
 describe("the start page's version request", () => {
-  it('goes out once as the page is parsed: the same request the start script would send, on the page\'s origin', () => {
-    const { fetch, window } = runOnPage();
+  it('goes out once as the page is parsed: the same request the start script would send, on the page\'s origin', async () => {
+    const { fetch, window } = runOnPage({}, () => Promise.resolve(new Response('{"result":1}', { status: 503 })));
     expect(fetch).toHaveBeenCalledOnce();
     expect(fetch).toHaveBeenCalledWith(SENT_TO, jsonPost(REQUEST.body));
 
     const request = { url: SENT_TO, body: REQUEST.body };
     const taken = takePageExchange(request, window);
     expect(taken).toMatchObject({ url: SENT_TO, body: JSON.stringify(REQUEST.body) });
-    expect(taken?.reply).toBe(fetch.mock.results[0]?.value);
+    // read whole, status and all, for the start script to judge
+    await expect(taken?.reply).resolves.toEqual({ status: 503, text: '{"result":1}' });
     // taken once: a second caller finds nothing
     expect(takePageExchange(request, window)).toBeUndefined();
   });
@@ -71,7 +72,7 @@ describe("the start page's version request", () => {
     ['another body', { body: '{"token":"someone-else"}' }],
     ['something that is no exchange', 'left by a script of its own'],
   ])('does not hand over %s', (_case, left) => {
-    const page = { [PAGE_EXCHANGE_KEY]: typeof left === 'string' ? left : { url: SENT_TO, body: JSON.stringify(REQUEST.body), sentAt: 1, reply: Promise.resolve(new Response('{}')), ...left } };
+    const page = { [PAGE_EXCHANGE_KEY]: typeof left === 'string' ? left : { url: SENT_TO, body: JSON.stringify(REQUEST.body), sentAt: 1, reply: Promise.resolve({ status: 200, text: '{}' }), ...left } };
     expect(takePageExchange({ url: SENT_TO, body: REQUEST.body }, page)).toBeUndefined();
   });
 });
