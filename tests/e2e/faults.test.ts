@@ -19,7 +19,10 @@ afterEach(() => {
  * A phone with service workers blocked: a worker would fetch the pictures
  * itself, past `page.route`. A failing test leaves a screenshot in test-results/.
  */
-async function openApp(prepare: (page: Page) => Promise<unknown> = async () => undefined): Promise<{ page: Page; context: BrowserContext }> {
+async function openApp(
+  prepare: (page: Page) => Promise<unknown> = async () => undefined,
+  waitUntil: 'load' | 'commit' = 'load',
+): Promise<{ page: Page; context: BrowserContext }> {
   const phone = await services.openPhone();
   await phone.context.close();
   const context = await phone.browser.newContext({
@@ -34,7 +37,7 @@ async function openApp(prepare: (page: Page) => Promise<unknown> = async () => u
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await prepare(page);
-  await page.goto(`${services.url}?adFill=0`);
+  await page.goto(`${services.url}?adFill=0`, { waitUntil });
   return { page, context };
 }
 
@@ -200,11 +203,14 @@ describe('the picture host misbehaving', () => {
   it('slow: the lists and tabs work while pictures are on their way, and the pictures arrive', async () => {
     let release = (): void => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { page } = await openApp((page) =>
-      page.route(isPicture, async (route) => {
-        await gate;
-        await route.continue();
-      }),
+    const { page } = await openApp(
+      (page) =>
+        page.route(isPicture, async (route) => {
+          await gate;
+          await route.continue();
+        }),
+      // the page's load waits for the first pictures, held here
+      'commit',
     );
     await home(page).getByRole('button', { name: 'List view' }).waitFor();
     expect(await spinner(page).count()).toBe(0);

@@ -23,7 +23,8 @@ describe('home screen, first build', () => {
     // the sixth grid picture is held back: until it comes the first screen is not up
     const held: Route[] = [];
     await page.route(/\/pictures\/[^?]*\?avoidCache=5$/, (route) => void held.push(route));
-    await page.goto(`${services.url}?adFill=0`);
+    // not to the page's load: that waits for the first screen's pictures, this one among them
+    await page.goto(`${services.url}?adFill=0`, { waitUntil: 'commit' });
     await gridCards(page).first().waitFor();
     await expect.poll(() => held.length).toBeGreaterThan(0);
 
