@@ -19,7 +19,7 @@ import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './shell/first-screen.ts';
 import { ADS_SERVICE, APP_ROOT, FIRST_SCREEN, LAYER_STACK, PLATFORM, POSE_SERVICE, SETTINGS } from './shell/injection.ts';
 import { LayerStack } from './shell/layer-stack.ts';
 import { watchModalLayers } from './shell/modal-host.ts';
-import { frameDrawn } from './shell/frames.ts';
+import { frameDrawn, framesDrawn } from './shell/frames.ts';
 import type { PreviewedStart } from './shell/previewed-start.ts';
 
 // The logo travels only with a share of the app, so it loads on the first one.
@@ -32,6 +32,16 @@ const loadAppLogo = (): Promise<string> => import('./assets/logo.png?inline').th
  * after the start script's wait finds the screens built and waiting.)
  */
 const FIRST_BUILD_WAIT_MS = 120;
+
+/**
+ * Frames drawn once the first screen's pictures are in before the work it does not
+ * show begins (Ionic's chunks, the offline cache's worker): the Home screen's frame
+ * with its pictures and the one after it come first, and so does a tap's answer.
+ */
+const FRAMES_BEFORE_LATER_WORK = 2;
+
+/** Resolves in a task of its own, behind whatever is queued now. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Resolves once `condition` holds. */
 function until(condition: () => boolean): Promise<void> {
@@ -100,14 +110,15 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
   let allowIonic = (): void => undefined;
   const ionicAllowed = new Promise<void>((resolve) => (allowIonic = resolve));
   const firstScreen = reactive(new FirstScreen(whenIdle)) as FirstScreen;
-  const firstScreenUp = until(() => firstScreen.settled || firstScreen.done);
+  const firstScreenUp = until(() => firstScreen.settled || firstScreen.done).then(() => framesDrawn(FRAMES_BEFORE_LATER_WORK));
   // the platform's sheets and overlays join the viewer, camera and menu on one stack that Back closes from the top
   const layers = markRaw(new LayerStack());
   const platform = markRaw(
     await createPlatform(settings, earlyHttp, layers, {
       // an overlay asked for during the start (the ad chance's wait) comes once Ionic may load
       ionicReady: () => ionicAllowed.then(() => setUpIonic()),
-      firstScreenUp,
+      // in a task after Ionic's fetch, not in the same one
+      firstScreenUp: firstScreenUp.then(nextTask),
     }),
   );
   watchModalLayers(layers);

@@ -10,6 +10,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { startFocusVisible } from '@ionic/core/dist/collection/utils/focus-visible.js';
 import { registerIcons } from './icons.ts';
 
 export { menuController };
@@ -26,6 +27,10 @@ export function setUpIonicNow(): void {
   initialize({ mode: 'md', hardwareBackButton: false });
   // before ion-icon is defined: an icon upgraded with an unknown name would fetch it as a file
   registerIcons();
+  // Ionic's app frame starts this only once the page is next idle after it is drawn, and that
+  // frame comes after the first screen: until then a control reached with the keyboard showed
+  // no ring. Started with the components that draw one (its second start there is harmless).
+  startFocusVisible();
   for (const define of [
     defineButtons, defineContent, defineFab, defineFabButton, defineHeader, defineIcon, defineLabel,
     defineMenuButton, defineSpinner, defineTitle, defineToolbar,

@@ -4,8 +4,10 @@
  * inside the phone app the files already come from the APK.
  */
 export function registerWebAssetCache(firstScreenUp: Promise<unknown> = Promise.resolve()): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD) return;
   const register = (): void => {
+    // asked only now: the first look at the worker container costs the start several milliseconds
+    if (!('serviceWorker' in navigator)) return;
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
   };
   // After the load and the first screen, so neither the registration nor the
