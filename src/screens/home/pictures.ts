@@ -3,6 +3,8 @@ import type { PoseId } from '../../catalogue/app-info.ts';
 // The host's pictures are 2:3 portraits; the size keeps a card's height before its picture arrives.
 export const PICTURE_WIDTH = 600;
 export const PICTURE_HEIGHT = 900;
+/** The Latest strip's square cards, in CSS pixels. */
+export const LATEST_PICTURE_SIZE = 130;
 
 /**
  * How many pictures of the grid and of the latest strip a phone shows before any

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeAttribute, gridCardsMarkup } from '../../../src/screens/home/grid-cards.ts';
+import { escapeAttribute, gridCardsMarkup, latestCardsMarkup } from '../../../src/screens/home/grid-cards.ts';
 
 /** The attributes of each card and of its picture, read back from the markup. */
 function cardsIn(markup: string): { card: Record<string, string>; picture: Record<string, string> }[] {
@@ -62,5 +62,27 @@ describe('gridCardsMarkup', () => {
 
   it('makes nothing for an empty range', () => {
     expect(gridCardsMarkup(list, 4, 4, address)).toBe('');
+  });
+});
+
+describe('latestCardsMarkup', () => {
+  const list = [21, 20, 19, 18, 17];
+  const address = (id: number, position: number): string => `https://host/marvessa-${id}.webp?avoidCache=${position}`;
+
+  it('makes each card a list item holding a named square card, the first screen’s three fetched at once', () => {
+    const markup = latestCardsMarkup(list, 1, 5, address);
+    expect(markup.match(/<li class="latest-item"><button[^>]*><img[^>]*><\/button><\/li>/g)).toHaveLength(4);
+    const cards = cardsIn(markup);
+    expect(cards[0].card).toEqual({ type: 'button', class: 'latest-card', 'data-index': '1', 'aria-label': 'Pose 20' });
+    expect(cards[0].picture).toEqual({
+      class: 'latest-picture',
+      src: 'https://host/marvessa-20.webp?avoidCache=1',
+      alt: '',
+      width: '130',
+      height: '130',
+      loading: 'eager',
+      decoding: 'async',
+    });
+    expect(cards.map(({ picture }) => picture.loading)).toEqual(['eager', 'eager', 'lazy', 'lazy']);
   });
 });
