@@ -30,6 +30,19 @@ export function holdsNeighbours(window: PageWindow, position: number, length: nu
   return window.from <= Math.max(position - 1, 0) && window.to >= Math.min(position + 1, length - 1);
 }
 
+/**
+ * What to show first when the window moves from `now` to `next` at rest: both together, when
+ * `next` brings pages in and lets others go, so the pages coming in are made in one task and the
+ * ones leaving are taken out in a later one; undefined when `next` can be shown at once (it only
+ * brings pages in, only lets them go, or shares no page with `now`).
+ */
+export function comingInFirst(now: PageWindow, next: PageWindow): PageWindow | undefined {
+  const overlaps = now.from <= now.to && next.from <= next.to && next.from <= now.to && now.from <= next.to;
+  const bringsIn = next.from < now.from || next.to > now.to;
+  const letsGo = now.from < next.from || now.to > next.to;
+  return overlaps && bringsIn && letsGo ? { from: Math.min(now.from, next.from), to: Math.max(now.to, next.to) } : undefined;
+}
+
 /** The pose in view is fetched first; its neighbours, already in the DOM just off screen, after it. */
 export function fetchPriority(position: number, inView: number): 'high' | 'low' {
   return position === inView ? 'high' : 'low';

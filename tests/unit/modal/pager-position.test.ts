@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdsNeighbours, nearEnd, pagePositions, placePages, positionInView, type PlacedPage } from '../../../src/screens/modal/pager-position.ts';
+import { comingInFirst, holdsNeighbours, nearEnd, pagePositions, placePages, positionInView, type PlacedPage } from '../../../src/screens/modal/pager-position.ts';
 
 describe('the pose in view after a change of page', () => {
   it.each([
@@ -53,6 +53,24 @@ describe('whether the pages in the DOM still hold both neighbours of the one in 
     ['only the tapped page, before the pager was set up', { from: 5, to: 5 }, 5, 30, false],
   ])('%s', (_, window, position, length, expected) => {
     expect(holdsNeighbours(window, position, length)).toBe(expected);
+  });
+});
+
+describe('a move of the window at rest: pages coming in first, the ones leaving after', () => {
+  it.each([
+    // [case, window now, window next, shown first]
+    ['a turn on: the next page comes in with the first still there', { from: 3, to: 7 }, { from: 4, to: 8 }, { from: 3, to: 8 }],
+    ['a turn back', { from: 4, to: 8 }, { from: 3, to: 7 }, { from: 3, to: 8 }],
+    ['two turns at once', { from: 3, to: 7 }, { from: 5, to: 9 }, { from: 3, to: 9 }],
+    ['only pages coming in (from the tapped page alone)', { from: 5, to: 5 }, { from: 3, to: 7 }, undefined],
+    ['only pages leaving (the second step of a move)', { from: 3, to: 8 }, { from: 4, to: 8 }, undefined],
+    ['near the start, where the window is short', { from: 0, to: 2 }, { from: 0, to: 3 }, undefined],
+    ['no page in common (a jump): shown at once', { from: 3, to: 7 }, { from: 20, to: 24 }, undefined],
+    ['windows that only touch end to end', { from: 3, to: 7 }, { from: 8, to: 12 }, undefined],
+    ['from no page at all', { from: 0, to: -1 }, { from: 3, to: 7 }, undefined],
+    ['the same window again', { from: 3, to: 7 }, { from: 3, to: 7 }, undefined],
+  ])('%s', (_, now, next, expected) => {
+    expect(comingInFirst(now, next)).toEqual(expected);
   });
 });
 
