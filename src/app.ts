@@ -195,7 +195,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
       // The viewer's style sheet is best added while the document is small: added
       // thousands of poses later, it restyles every card (most of a second on a phone).
       // Built now too, put away, its first opening mounts nothing.
-      void buildViewerAhead();
+      void buildViewerAhead(poseService.poseData);
     },
     { once: true },
   );

@@ -836,3 +836,39 @@ describe('pose viewer on other screens', () => {
     expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
   });
 });
+
+describe('pose viewer built ahead', () => {
+  it('is laid out once Home is up, with its first page and no picture fetched, in the page for no frame; the first tap opens it whole', async () => {
+    const { page } = await services.openPhone();
+    await page.addInitScript(() => {
+      const record = { built: [] as { pictures: number; withAddress: number; counter: string }[], framesShown: 0 };
+      (window as unknown as { ahead: typeof record }).ahead = record;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            const screen = node instanceof Element ? node.querySelector('page-modal') : null;
+            if (!screen) continue;
+            const pictures = [...screen.querySelectorAll('img')];
+            record.built.push({ pictures: pictures.length, withAddress: pictures.filter((img) => img.getAttribute('src')).length, counter: screen.querySelector('.viewer-counter')?.textContent ?? '' });
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+      const look = (): void => {
+        if (document.querySelector('page-modal')) record.framesShown += 1;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+      Math.random = () => 0.99;
+    });
+    await page.goto(`${services.url}?adFill=0`);
+    const recorded = () => page.evaluate(() => (window as unknown as { ahead: { built: unknown[]; framesShown: number } }).ahead);
+    await expect.poll(async () => (await recorded()).built).toEqual([{ pictures: 1, withAddress: 0, counter: '1 / 1' }]);
+    // a few frames more, in which nothing of it may show
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect((await recorded()).framesShown).toBe(0);
+
+    await openFromGrid(page, 2);
+    expect(await addressInView(page)).toBe(await gridCards(page).nth(2).locator('img').getAttribute('src'));
+    await viewer(page).getByText('3 / 120').waitFor();
+  });
+});

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { PoseId } from '../../catalogue/app-info.ts';
+import { frameDrawn } from '../../shell/frames.ts';
 import { buildKeptLayerAhead, loadModalLayer, presentModal } from '../../shell/modal-host.ts';
 
 const VIEWER_CLASS = 'pose-viewer-modal';
@@ -22,12 +23,22 @@ const loadViewer = (): Promise<Component> =>
   });
 
 /**
- * Loads the viewer and builds it, put away, ahead of its first opening: that opening then starts in
- * the tap's own task and mounts nothing, as every later one does.
+ * Loads the viewer now, and builds it, put away, ahead of its first opening: that opening then starts
+ * in the tap's own task and mounts nothing, as every later one does. Built at the first of `poses`,
+ * in a task after the next frame, it is laid out there once, never drawn: the first layout of the
+ * viewer's rules and text (fonts looked up and shaped for the first time) is paid then, not in the
+ * first tap's frame. A tap before then opens the viewer itself, and nothing is built.
  */
-export function buildViewerAhead(): Promise<void> {
+export function buildViewerAhead(poses: PoseId[]): Promise<void> {
+  // the first pose alone, copied: put away, a screen holding the list itself would follow it as Home pages on
+  const first = poses.slice(0, 1);
   return loadViewer()
-    .then((screen) => buildKeptLayerAhead(screen, { poses: [], index: 0 }, VIEWER_CLASS))
+    .then(frameDrawn)
+    .then(() => {
+      // while an opening's code still loads, its layer would find this one on the stack and make a second viewer
+      if (opening || openings > 0 || !viewerScreen) return;
+      buildKeptLayerAhead(viewerScreen, { poses: first, index: 0 }, VIEWER_CLASS);
+    })
     .catch(() => undefined);
 }
 

@@ -60,3 +60,42 @@ describe('openViewer', () => {
     expect(await opened).toBe(modalStack[0].id);
   });
 });
+
+describe('the viewer built ahead', () => {
+  // each case starts from a session with no viewer yet: fresh modules, and the frame it waits for held
+  async function freshSession() {
+    vi.resetModules();
+    let drawFrame = (): void => undefined;
+    vi.doMock('../../../src/shell/frames.ts', () => ({ frameDrawn: () => new Promise<void>((resolve) => (drawFrame = resolve)) }));
+    const [{ modalStack: stack }, viewer] = await Promise.all([import('../../../src/shell/modal-host.ts'), import('../../../src/screens/modal/open-viewer.ts')]);
+    return { stack, ...viewer, drawFrame: () => drawFrame() };
+  }
+  const layers = (stack: typeof modalStack) => stack.map((entry) => ({ kept: entry.kept, ahead: entry.props.ahead === true, poses: entry.props.poses, index: entry.props.index }));
+
+  it.each<[string, boolean, ReturnType<typeof layers>]>([
+    ['with no tap meanwhile, at the first pose alone', false, [{ kept: true, ahead: true, poses: [7], index: 0 }]],
+    // the tap's own opening is the one kept viewer: no second one built beside it
+    ["with a tap while the viewer's code still loads", true, [{ kept: true, ahead: false, poses: [7, 8, 9], index: 2 }]],
+  ])('is built after a frame %s', async (_, tapped, expected) => {
+    const session = await freshSession();
+    const poses = [7, 8, 9];
+    const built = session.buildViewerAhead(poses);
+    if (tapped) void session.openViewer(poses, 2);
+    await vi.dynamicImportSettled();
+    session.drawFrame();
+    await built;
+    expect(layers(session.stack)).toEqual(expected);
+    // a copy: put away, it does not follow the list as Home pages on
+    if (!tapped) expect(session.stack[0].props.poses).not.toBe(poses);
+  });
+
+  it('is not built once a viewer has opened and closed', async () => {
+    const session = await freshSession();
+    const built = session.buildViewerAhead([7, 8, 9]);
+    await session.openViewer([7, 8, 9], 1);
+    session.stack.splice(0, session.stack.length);
+    session.drawFrame();
+    await built;
+    expect(session.stack).toEqual([]);
+  });
+});
