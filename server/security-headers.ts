@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
  * The page's content policy. Ionic writes inline styles on its components, so
  * styles allow 'unsafe-inline'; scripts never do. A picked photo is an object
  * (blob:) address that the e-mail hand-off reads back, hence blob: in connect-src.
- * The app build reuses this text. A page's own inline scripts are allowed by their
+ * The built page carries its own, wider policy in a meta tag
+ * (src/config/content-policy.ts). A page's own inline scripts are allowed by their
  * hashes alone (see htmlPolicy).
  */
 export const CONTENT_SECURITY_POLICY =
