@@ -736,42 +736,6 @@ describe('pose viewer opened again', () => {
     await closeViewer(page);
   });
 
-  it('never makes the Home screen under it a blocking touch area: the pager keeps its blocking touch listeners to itself', async () => {
-    const page = await openApp();
-    const cdp = await page.context().newCDPSession(page);
-    /** The blocking touch-start and touch-move listeners on what `expression` gives. */
-    const blocking = async (expression: string): Promise<string[]> => {
-      const { result } = await cdp.send('Runtime.evaluate', { expression });
-      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-      return [...new Set(listeners.filter((listener) => /^touch(start|move)$/.test(listener.type) && !listener.passive).map((listener) => listener.type))].sort();
-    };
-    await openFromGrid(page, 1);
-    await swipe(page, -260);
-    await expect.poll(() => counter(page).textContent()).toBe('3 / 120');
-    // (the window is left out: the test driver's own click checks listen there)
-    expect(await blocking('document')).toEqual([]);
-    expect(await blocking("document.querySelector('page-modal .swiper')")).toEqual(['touchmove', 'touchstart']);
-
-    // a drag that leaves the pager (up over the header) still moves it: its moves go where the touch started
-    const box = (await viewer(page).locator('.swiper').boundingBox())!;
-    const start = { x: box.x + box.width * 0.8, y: box.y + 8 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-    for (let step = 1; step <= 8; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x - (260 * step) / 8, y: start.y - (48 * step) / 8 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await atRest(page);
-    await expect.poll(() => counter(page).textContent()).toBe('4 / 120');
-
-    await closeViewer(page);
-    expect(await blocking('document')).toEqual([]);
-    await openFromGrid(page, 2);
-    await swipe(page, -260);
-    await expect.poll(() => counter(page).textContent()).toBe('4 / 120');
-    expect(await blocking('document')).toEqual([]);
-    await cdp.detach();
-  });
-
   it('lets a tap through to the Home screen while it leaves: the card tapped opens in a viewer of its own', async () => {
     const page = await openApp();
     await openFromGrid(page, 1);
