@@ -462,4 +462,28 @@ describe('Ionic overlays', () => {
     // the first one has left after its closing animation; the early one was never put up
     expect(result).toEqual({ whileOpen: 1, afterEarly: 0 });
   });
+
+  it('a kept handle lets go of its overlay once it has closed, by dismiss or by its own duration', async () => {
+    const page = await openFixture();
+    await page.evaluate(async () => {
+      const { overlays } = (window as unknown as FixtureWindow).fixture.platform;
+      const kept = window as unknown as { handles: unknown[]; elements: WeakRef<Element>[] };
+      kept.handles = [];
+      kept.elements = [];
+      for (const duration of [2000, 50]) {
+        const handle = await overlays.createLoading({ message: 'Please wait...', cssClass: 'my-custom-class', duration });
+        await handle.present();
+        kept.handles.push(handle);
+        kept.elements.push(new WeakRef(document.querySelector('ion-loading:last-of-type') as Element));
+      }
+      // the short one closes by itself; the other is dismissed
+      await (kept.handles[0] as { dismiss(): Promise<void> }).dismiss();
+    });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const alive = await page.evaluate(() => (window as unknown as { elements: WeakRef<Element>[] }).elements.map((ref) => ref.deref() !== undefined));
+    expect(alive).toEqual([false, false]);
+  });
 });

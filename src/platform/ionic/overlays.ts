@@ -73,30 +73,32 @@ export function createIonicOverlays(layers: LayerWatch = NO_LAYER_WATCH, ionicRe
 
     async createLoading({ message, cssClass, duration }): Promise<LoadingOverlay> {
       const { loadingController } = await load();
-      const loading = await loadingController.create({ message, cssClass, duration });
-      let closed = false;
+      // the handle outlives the overlay (the ads keep their last one): once closed it lets go of
+      // the element, or the removed overlay's whole tree would stay alive behind it
+      let overlay: HTMLIonLoadingElement | undefined = await loadingController.create({ message, cssClass, duration });
       let presenting = false;
-      void loading.onDidDismiss().then(() => {
-        closed = true;
+      void overlay.onDidDismiss().then(() => {
+        overlay = undefined;
       });
       return {
         async present() {
           // closed before it got on screen: it must not appear afterwards
-          if (closed) return;
+          if (!overlay) return;
           presenting = true;
-          watchOverlay(layers, loading);
-          await loading.present();
+          watchOverlay(layers, overlay);
+          await overlay.present();
         },
         async dismiss() {
-          if (closed) return;
-          closed = true;
+          const closing = overlay;
+          if (!closing) return;
+          overlay = undefined;
           // never presented: Ionic's dismiss would leave the hidden element behind
           if (!presenting) {
-            loading.remove();
+            closing.remove();
             return;
           }
           // Ionic waits for a present in progress, then closes
-          await loading.dismiss();
+          await closing.dismiss();
         },
       };
     },
