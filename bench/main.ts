@@ -368,6 +368,11 @@ async function main(): Promise<void> {
     const table = formatTable(rows);
     console.log(`\n${machine}\n${profile}\n\n${table}\n`);
     if (appStarts[0]) console.log(`Code before the first picture: ${appStarts[0].codeFilesBeforePicture.join(', ')}`);
+    for (const viewer of [viewerFirstPage, viewerPaged]) {
+      if (viewer?.app && viewer.bare && viewer.app.tapsTaken + viewer.bare.tapsTaken > 0) {
+        console.log(`Viewer at ${viewer.app.poses} poses: taps on a card taken by an overlay, then tapped again: app ${viewer.app.tapsTaken}, bare ${viewer.bare.tapsTaken}`);
+      }
+    }
     if (phoneStarts.app[0]) console.log(`Sent before the first picture on a phone's network, app's median start:\n${transfersOfMedianStart(phoneStarts.app).join('\n')}`);
     const recordedOf = (side: 'app' | 'bare'): Array<[string, Frames]> => [
       ...paging.map((round): [string, Frames] => ['scrolling the grid', round[side].scroll]),

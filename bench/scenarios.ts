@@ -194,6 +194,8 @@ export interface ViewerRuns {
   closeRestored: boolean[];
   /** The swipes through the viewer, per opening. */
   swipes: Frames[];
+  /** Taps on a card that something over it took (an overlay coming up just then), each tapped again. */
+  tapsTaken: number;
 }
 
 /** The same figure of the app and of the bare page, measured in turns. */
@@ -230,7 +232,7 @@ interface GridPlace {
 const framesLongest = (frames: Frames): number => Math.max(0, ...frames.intervals, ...frames.longFrames);
 
 function emptyViewerRuns(poses: number): ViewerRuns {
-  return { poses, openMs: [], closeLongestMs: [], closings: [], closeRestored: [], swipes: [] };
+  return { poses, openMs: [], closeLongestMs: [], closings: [], closeRestored: [], swipes: [], tapsTaken: 0 };
 }
 
 /**
@@ -240,13 +242,25 @@ function emptyViewerRuns(poses: number): ViewerRuns {
 async function viewerOpening(phone: PhonePage, subject: Subject, runs: ViewerRuns): Promise<void> {
   const card = JSON.stringify(subject.gridCard);
   const place = (): Promise<GridPlace> => evaluate<GridPlace>(phone, `__bench.gridPlace(${card})`);
-  const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.centreOfNearest(${card})`);
-  if (!target) throw new Error(`${subject.name}: no grid card on screen to tap`);
   const before = await place();
-  await evaluate(phone, `__bench.watchViewer(1, ${JSON.stringify(subject.viewer)}, 20000)`);
-  await phone.page.touchscreen.tap(target.x, target.y);
-  const opened = await evaluate<Painted | undefined>(phone, '__bench.watched()');
-  if (!opened) throw new Error(`${subject.name}: the viewer showed no picture`);
+  let opened: Painted | undefined;
+  // An overlay that comes up over the card between the look and the tap (the start's ad chance
+  // draws its "Please wait..." then) takes the tap, and nothing opens: tapped again once it has
+  // gone, and timed from the tap that reached the card, on both pages alike.
+  for (let tap = 1; !opened; tap += 1) {
+    const target = await evaluate<{ x: number; y: number } | undefined>(phone, `__bench.uncoveredCentreOfNearest(${card}, 10000)`);
+    if (!target) throw new Error(`${subject.name}: no uncovered grid card on screen to tap`);
+    await evaluate(phone, `__bench.watchViewer(1, ${JSON.stringify(subject.viewer)}, 20000, ${card})`);
+    await phone.page.touchscreen.tap(target.x, target.y);
+    const seen = await evaluate<Painted | { missed: true } | undefined>(phone, '__bench.watched()');
+    if (!seen) throw new Error(`${subject.name}: the viewer showed no picture`);
+    if ('missed' in seen) {
+      runs.tapsTaken += 1;
+      if (tap === 3) throw new Error(`${subject.name}: three taps on a grid card in a row were taken by something over it`);
+      continue;
+    }
+    opened = seen;
+  }
   runs.openMs.push(opened.at - (await evaluate<number>(phone, '__bench.lastTouch()')));
 
   await sleep(1200);

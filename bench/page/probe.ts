@@ -45,11 +45,12 @@
    * layout of its own. (Checking only when a picture loads would find a screen
    * whose pictures loaded before they were laid out in view only later.)
    */
-  async function whenPainted(atLeast: number, roots: () => Iterable<Element>, timeoutMs: number): Promise<Painted | undefined> {
+  async function whenPainted(atLeast: number, roots: () => Iterable<Element>, timeoutMs: number, ended = (): boolean => false): Promise<Painted | undefined> {
     const deadline = performance.now() + timeoutMs;
     while (performance.now() < deadline) {
       await nextFrame();
       await afterFrame();
+      if (ended()) return undefined;
       const pictures = picturesIn(roots());
       if (pictures.length < atLeast || !pictures.every((img) => img.complete && img.naturalWidth > 0)) continue;
       await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
@@ -62,7 +63,7 @@
 
   let firstScreen: Promise<Painted | undefined> | undefined;
   let liveScreen: Promise<Painted | undefined> | undefined;
-  let watched: Promise<Painted | undefined> | undefined;
+  let watched: Promise<Painted | { missed: true } | undefined> | undefined;
   /** The viewer of the last opening, kept so that its closing need not look for it again. */
   let viewer: Element | undefined;
   let viewerAdded: MutationObserver | undefined;
@@ -92,6 +93,23 @@
   }
   let lastTouch = NaN;
   addEventListener('touchstart', (event) => (lastTouch = event.timeStamp), { capture: true, passive: true });
+  /** Told of the click of a tap on a card that an overlay took instead (set while an opening is watched). */
+  let onMissedTap: ((event: Event) => void) | undefined;
+  addEventListener('click', (event) => onMissedTap?.(event), { capture: true, passive: true });
+
+  /** The element `selector` finds nearest the middle of the screen (and clear of the bars), with its centre. */
+  function nearest(selector: string): { element: Element; x: number; y: number } | undefined {
+    let best: { element: Element; x: number; y: number; distance: number } | undefined;
+    for (const element of document.querySelectorAll(selector)) {
+      const box = element.getBoundingClientRect();
+      if (!inView(element) || box.top < 80 || box.bottom > innerHeight - 80) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const distance = Math.abs(y - innerHeight / 2);
+      if (!best || distance < best.distance) best = { element, x, y, distance };
+    }
+    return best;
+  }
 
   // Frame recording: intervals between animation frames, and long animation frames as the browser reports them.
   let recording = false;
@@ -144,10 +162,28 @@
       liveScreen ??= whenPainted(atLeast, () => document.querySelectorAll(within), timeoutMs);
     },
     liveScreen: () => liveScreen,
-    /** Starts watching for pictures in the viewer `selector` finds; `watched()` then waits for them. */
-    watchViewer(atLeast: number, selector: string, timeoutMs: number): void {
+    /**
+     * Starts watching for pictures in the viewer `selector` finds; `watched()` then waits for them.
+     * With `tapped`, a click after now that lands outside what `tapped` finds (an overlay over the
+     * card took the tap) ends the watch at once, with `missed`: that tap opened nothing.
+     */
+    watchViewer(atLeast: number, selector: string, timeoutMs: number, tapped?: string): void {
       findViewer(selector);
-      watched = whenPainted(atLeast, () => (viewer ? [viewer] : []), timeoutMs);
+      let missed: (() => void) | undefined;
+      let over = false;
+      const tapMissed = new Promise<{ missed: true }>((resolve) => (missed = () => resolve({ missed: true })));
+      const listener = (event: Event): void => {
+        if (tapped === undefined || (event.target instanceof Element && event.target.closest(tapped))) return;
+        over = true;
+        missed?.();
+      };
+      onMissedTap = listener;
+      // a missed tap's watch stops looking at once: it would look again every frame of the next tap's opening
+      const painted = whenPainted(atLeast, () => (viewer ? [viewer] : []), timeoutMs, () => over);
+      watched = Promise.race([painted, tapMissed]).finally(() => {
+        over = true;
+        if (onMissedTap === listener) onMissedTap = undefined;
+      });
     },
     watched: () => watched,
     lastTouch: () => lastTouch,
@@ -179,18 +215,22 @@
       await nextFrame();
       await nextFrame();
     },
-    /** The centre of the element matching `selector` nearest the middle of the screen. */
-    centreOfNearest(selector: string): { x: number; y: number } | undefined {
-      let best: { x: number; y: number; distance: number } | undefined;
-      for (const element of document.querySelectorAll(selector)) {
-        const box = element.getBoundingClientRect();
-        if (!inView(element) || box.top < 80 || box.bottom > innerHeight - 80) continue;
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        const distance = Math.abs(y - innerHeight / 2);
-        if (!best || distance < best.distance) best = { x, y, distance };
+    /**
+     * The centre of the element matching `selector` nearest the middle of the screen, once no dialog
+     * is drawn (a waiting overlay still fading out counts) and nothing covers that point, as a person
+     * waits for the screen to clear before tapping. Looked at after each frame, once it is drawn;
+     * undefined if the screen does not clear within `timeoutMs`.
+     */
+    async uncoveredCentreOfNearest(selector: string, timeoutMs: number): Promise<{ x: number; y: number } | undefined> {
+      const deadline = performance.now() + timeoutMs;
+      while (performance.now() < deadline) {
+        await nextFrame();
+        await afterFrame();
+        if ([...document.querySelectorAll('[aria-modal="true"]')].some((dialog) => dialog.getClientRects().length > 0)) continue;
+        const best = nearest(selector);
+        if (best && document.elementFromPoint(best.x, best.y)?.closest(selector) === best.element) return { x: best.x, y: best.y };
       }
-      return best && { x: best.x, y: best.y };
+      return undefined;
     },
     /** The centre of the first element matching `selector` that is on screen. */
     centreOf(selector: string): { x: number; y: number } | undefined {
