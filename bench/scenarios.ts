@@ -253,7 +253,7 @@ async function viewerOpening(phone: PhonePage, subject: Subject, runs: ViewerRun
     await evaluate(phone, `__bench.watchViewer(1, ${JSON.stringify(subject.viewer)}, 20000, ${card})`);
     await phone.page.touchscreen.tap(target.x, target.y);
     const seen = await evaluate<Painted | { missed: true } | undefined>(phone, '__bench.watched()');
-    if (!seen) throw new Error(`${subject.name}: the viewer showed no picture`);
+    if (!seen) throw new Error(`${subject.name}: the viewer showed no picture (${await evaluate<string>(phone, `__bench.viewerState(${JSON.stringify(subject.viewer)})`)})`);
     if ('missed' in seen) {
       runs.tapsTaken += 1;
       if (tap === 3) throw new Error(`${subject.name}: three taps on a grid card in a row were taken by something over it`);

@@ -186,6 +186,14 @@
       });
     },
     watched: () => watched,
+    /** What the watched viewer holds, for a run that stops because no picture was reported. */
+    viewerState(selector: string): string {
+      const pictures = [...(viewer?.querySelectorAll('img') ?? [])].map((img) => {
+        const box = img.getBoundingClientRect();
+        return `${img.getAttribute('src') ?? ''} complete ${img.complete} width ${img.naturalWidth} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}${inView(img) ? ' in view' : ''}`;
+      });
+      return `${document.querySelectorAll(selector).length} matching, watched one ${viewer ? (viewer.isConnected ? 'in the document' : 'out of the document') : 'never found'}; pictures: ${pictures.join('; ') || 'none'}`;
+    },
     lastTouch: () => lastTouch,
     count: (selector: string) => document.querySelectorAll(selector).length,
     picturesInView: (within: string) => picturesInView(within).map((img) => img.currentSrc || img.src),
