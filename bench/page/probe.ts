@@ -71,25 +71,33 @@
   /**
    * Finds the element matching `selector` without walking the document once a frame, which
    * would cost a page of 3,000 poses far more than the bare page's look-up by id: looked for
-   * once now (before the tap), then only among the elements the page adds.
+   * once now (before the tap), then only among the elements the page adds, until `stopFinding`.
+   * Only one still in the document counts: the app builds its viewer ahead and puts it away in
+   * the same task, and a tap just then opens another in a layer of its own; holding the one put
+   * away, the watch waited 20 s for a picture it would never show. Held, a viewer that leaves the
+   * document before it is drawn is given up for the next one added.
    */
   function findViewer(selector: string): void {
-    viewerAdded?.disconnect();
+    stopFinding();
     viewer = document.querySelector(selector) ?? undefined;
     if (viewer) return;
     viewerAdded = new MutationObserver((records) => {
+      if (viewer?.isConnected) return;
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (!(node instanceof Element)) continue;
+          if (!(node instanceof Element) || !node.isConnected) continue;
           const found = node.matches(selector) ? node : node.querySelector(selector);
           if (!found) continue;
           viewer = found;
-          viewerAdded?.disconnect();
           return;
         }
       }
     });
     viewerAdded.observe(document, { childList: true, subtree: true });
+  }
+  function stopFinding(): void {
+    viewerAdded?.disconnect();
+    viewerAdded = undefined;
   }
   let lastTouch = NaN;
   addEventListener('touchstart', (event) => (lastTouch = event.timeStamp), { capture: true, passive: true });
@@ -182,6 +190,7 @@
       const painted = whenPainted(atLeast, () => (viewer ? [viewer] : []), timeoutMs, () => over);
       watched = Promise.race([painted, tapMissed]).finally(() => {
         over = true;
+        stopFinding();
         if (onMissedTap === listener) onMissedTap = undefined;
       });
     },

@@ -21,14 +21,23 @@ const PAGE = `<!doctype html>
 </style>
 <div id="grid"><div class="card" data-index="0"></div><div class="card" data-index="1"></div></div>
 <script>
-  document.getElementById('grid').addEventListener('click', (event) => {
-    if (!event.target.closest('[data-index]')) return;
-    const viewer = document.createElement('div');
-    viewer.id = 'viewer';
+  const viewer = () => {
+    const made = document.createElement('div');
+    made.id = 'viewer';
     const picture = new Image();
     picture.src = '/pictures/marvessa-1.webp';
-    viewer.append(picture);
-    document.body.append(viewer);
+    made.append(picture);
+    return made;
+  };
+  // ?ahead=same|later: as the app can, a viewer is first built and put away at once, in the tap's task,
+  // and the one shown is added after it (in the same task or a later one)
+  const ahead = new URLSearchParams(location.search).get('ahead');
+  document.getElementById('grid').addEventListener('click', (event) => {
+    if (!event.target.closest('[data-index]')) return;
+    if (ahead) document.body.append(viewer());
+    if (ahead) document.getElementById('viewer').remove();
+    if (ahead === 'later') setTimeout(() => document.body.append(viewer()));
+    else document.body.append(viewer());
   });
 </script>`;
 
@@ -45,7 +54,7 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function probedPage(): Promise<Page> {
+async function probedPage(query = ''): Promise<Page> {
   phone = await openPhone();
   const { page } = phone;
   await page.route(`${ORIGIN}/**`, (route) => {
@@ -54,7 +63,7 @@ async function probedPage(): Promise<Page> {
     return route.fulfill({ contentType: 'text/html', body: PAGE });
   });
   await page.addInitScript({ content: await typeStripped('probe.ts') });
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${ORIGIN}/${query}`);
   return page;
 }
 
@@ -105,5 +114,14 @@ describe("the benchmark probe's tap on a card", () => {
     const seen = await page.evaluate(() => (window as unknown as { __bench: { watched(): Promise<object | undefined> } }).__bench.watched());
     expect(seen && ('missed' in seen ? 'missed' : 'at' in seen ? 'opened' : 'neither')).toBe(outcome);
     expect(await page.locator('#viewer').count()).toBe(outcome === 'opened' ? 1 : 0);
+  });
+
+  it.each([['same'], ['later']])('watches the viewer still in the document, not one built and put away first (shown one added in the %s task)', async (when) => {
+    const page = await probedPage(`?ahead=${when}`);
+    // held, the one put away would show no picture: the watch would end empty at its deadline
+    await page.evaluate(() => (window as unknown as { __bench: { watchViewer(...args: unknown[]): void } }).__bench.watchViewer(1, '#viewer', 5000, '#grid [data-index]'));
+    await page.touchscreen.tap(106, 452);
+    const seen = await page.evaluate(() => (window as unknown as { __bench: { watched(): Promise<object | undefined> } }).__bench.watched());
+    expect(seen).toEqual({ at: expect.any(Number), count: 1 });
   });
 });
