@@ -350,6 +350,36 @@ describe('pose viewer', () => {
     expect(await waitingOverlays(page)).toHaveLength(3);
   });
 
+  it('draws the chance as the pager is set up, after the frames that draw the tapped picture, and once when closed straight away', async () => {
+    const page = await openApp();
+    await setDraw(page, 0);
+    // the order in which the pager marks its page in view and the waiting overlay comes up
+    await page.evaluate(() => {
+      const order: string[] = [];
+      (window as unknown as { order: string[] }).order = order;
+      new MutationObserver(() => {
+        if (!order.includes('pager') && document.querySelector('page-modal .swiper-slide-active')) order.push('pager');
+        if (!order.includes('waiting overlay') && document.querySelector('ion-loading')) order.push('waiting overlay');
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const order = () => page.evaluate(() => (window as unknown as { order: string[] }).order.slice());
+    await openFromLatest(page, 10);
+    await expect.poll(() => waitingOverlays(page)).toHaveLength(1);
+    expect(await order()).toEqual(['pager', 'waiting overlay']);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await closeViewer(page);
+
+    // the tap and Escape in one task: closed before its pager is set up, the opening still has its one chance
+    await latestCards(page).nth(4).evaluate((card: HTMLElement) => {
+      card.click();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await viewer(page).waitFor({ state: 'detached' });
+    await expect.poll(() => waitingOverlays(page)).toHaveLength(2);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await waitingOverlays(page)).toHaveLength(2);
+  });
+
   it('pages with the arrow keys and closes with Escape in a desktop browser', async () => {
     const page = await openApp();
     const at11 = await stripAddress(page, 11);
