@@ -1,4 +1,4 @@
-import { h, type FunctionalComponent, type VNode } from 'vue';
+import { h, type FunctionalComponent } from 'vue';
 import { iconMarkup, type AppIconName } from './app-icons.ts';
 
 /** An element of an icon's SVG: the icon set writes only elements and attributes, no text. */
@@ -44,14 +44,48 @@ export function iconElement(name: AppIconName): SvgElement {
   return svg;
 }
 
-const toVNode = ({ tag, attrs, children }: SvgElement): VNode => h(tag, attrs, children.map(toVNode));
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function svgNode({ tag, attrs, children }: SvgElement): Element {
+  const node = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+  for (const child of children) node.append(svgNode(child));
+  return node;
+}
+
+const made = new Map<AppIconName, Element>();
+
+/** A copy of the app's icon of that name, made once and cloned for each use. */
+export function iconNode(name: AppIconName): Element {
+  let svg = made.get(name);
+  if (svg === undefined) {
+    svg = svgNode(iconElement(name));
+    made.set(name, svg);
+  }
+  return svg.cloneNode(true) as Element;
+}
+
+// one per name: a new function at each render would have Vue call it again on every patch
+const fillers = new Map<AppIconName, (element: unknown) => void>();
+function filler(name: AppIconName): (element: unknown) => void {
+  let fill = fillers.get(name);
+  if (fill === undefined) {
+    fill = (element) => {
+      if (element instanceof Element && element.firstChild === null) element.append(iconNode(name));
+    };
+    fillers.set(name, fill);
+  }
+  return fill;
+}
 
 /**
  * An icon in a screen's template: `<AppIcon name="share" />`, sized by the font like
- * text and drawn in the current colour (theme.css). Inline SVG made element by element,
- * not parsed from markup (each icon's markup cost the first screen a parse of its own),
- * nor a CSS mask (the browser makes a whole document of its own for each mask picture).
+ * text and drawn in the current colour (theme.css). Inline SVG cloned from one copy
+ * per icon: made by Vue element by element, each icon's elements and attributes were
+ * set one by one on the first screen; parsed from markup, each cost a parse of its own;
+ * a CSS mask makes the browser a whole document of its own for each mask picture.
+ * Keyed by name, so another name makes a new element with its own picture.
  */
 export const AppIcon: FunctionalComponent<{ name: AppIconName }> = (props) =>
-  h('i', { class: 'app-icon', 'aria-hidden': 'true' }, [toVNode(iconElement(props.name))]);
+  h('i', { key: props.name, class: 'app-icon', 'aria-hidden': 'true', ref: filler(props.name) });
 AppIcon.props = ['name'];

@@ -308,9 +308,15 @@ describe('pose viewer', () => {
     await openFromLatest(page, 5);
     const favourite = Number((await pageInView(page).getByRole('img').getAttribute('alt'))?.replace('Pose ', ''));
 
+    // the drawn icon follows the name too, not only its attribute
+    const drawn = (state: 'Add to favourites' | 'Remove from favourites'): Promise<string> => heart(page, state).locator('.app-icon').innerHTML();
+    const outline = await drawn('Add to favourites');
     await heart(page, 'Add to favourites').click();
     await heart(page, 'Remove from favourites').waitFor();
     expect(await viewer(page).locator('[data-icon="heart"]').count()).toBe(1);
+    const filled = await drawn('Remove from favourites');
+    expect(filled).toMatch(/^<svg /);
+    expect(filled).not.toBe(outline);
 
     await swipe(page, -260);
     await heart(page, 'Add to favourites').waitFor();
@@ -321,6 +327,7 @@ describe('pose viewer', () => {
     // and taking it out again empties the heart and the stored list
     await heart(page, 'Remove from favourites').click();
     await heart(page, 'Add to favourites').waitFor();
+    expect(await drawn('Add to favourites')).toBe(outline);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('myFavPoses'))).toBe('[]');
   });
 
