@@ -15,33 +15,18 @@ export interface PreviewedStart {
 
 /** Longest wait for the early version reply: a later one finds the app's own screens on the way. */
 export const PREVIEW_REPLY_WAIT_MS = 120;
-/** Longest wait for the preview's pictures before the app's script starts running anyway. */
-export const PREVIEW_PICTURES_WAIT_MS = 150;
-
-/** Waits for `promise` for `ms` at most: its outcome (a failure reads as no value), or undefined if it is still on its way. */
-export function outcomeWithin(promise: Promise<unknown>, ms: number): Promise<{ value: unknown } | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    const settle = (value: unknown): void => {
-      clearTimeout(timer);
-      resolve({ value });
-    };
-    promise.then(settle, () => settle(undefined));
-  });
-}
 
 /**
  * Shows the start preview when the version reply opens the poses (usable, no
- * maintenance), with the lists made from it by `makeLists`; then gives the
- * preview's pictures a moment to reach the screen. The app's script runs for
- * hundreds of milliseconds and holds every frame back meanwhile, so the pictures
- * are best drawn before it starts. Any other reply gives no preview.
+ * maintenance), with the lists made from it by `makeLists`, and resolves once it
+ * is drawn. The app's script then runs while the pictures come in, not after them:
+ * waiting for them first put their whole fetch ahead of the Home screen, which shows
+ * the same pictures from the same fetch. Any other reply gives no preview.
  */
 export async function previewStart(reply: unknown, makeLists: FirstListMaker): Promise<PreviewedStart | undefined> {
   const result = replyResult(reply);
   if (!result || flagReadsAsZero(result.flag)) return undefined;
   const preview = showStartPreview(makeLists(result), pictureBase(result.totalDownload));
-  await outcomeWithin(preview.picturesSettled, PREVIEW_PICTURES_WAIT_MS);
   await frameDrawn();
   return { firstLists: makeLists, remove: preview.remove, replayLostTap: preview.replayLostTap };
 }

@@ -6,8 +6,6 @@ import { iconMarkup, type AppIconName } from './app-icons.ts';
 
 /** The start preview on the page. */
 export interface StartPreview {
-  /** Resolves once every picture it shows has loaded and been decoded, or failed. */
-  readonly picturesSettled: Promise<void>;
   /**
    * Takes it off the page once its cards' entrance has played, so that none is
    * cut short, or at the first touch: what the finger is on then is the app.
@@ -69,9 +67,6 @@ function picture(src: string, width: number, height: number): HTMLImageElement {
   return img;
 }
 
-// decoded, the picture is drawn in the next frame whatever the main thread does after it
-const settled = (img: HTMLImageElement): Promise<void> => img.decode().catch(() => undefined);
-
 /**
  * Draws the Home screen's first view in plain elements over the page: header,
  * latest strip, the top of the grid and the tab bar, with the same poses at the
@@ -125,7 +120,6 @@ export function showStartPreview(lists: FirstLists, base: string): StartPreview 
   };
   addEventListener('click', keepLostTap, { capture: true });
   return {
-    picturesSettled: Promise.all([...root.querySelectorAll('img')].map(settled)).then(() => undefined),
     remove: () => Promise.race([entered, touched]).then(() => root.remove()),
     replayLostTap() {
       removeEventListener('click', keepLostTap, { capture: true });
