@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { NO_LAYER_WATCH, type LayerHandle, type LayerWatch } from '../platform/layer-watch.ts';
+import { frameDrawn } from './frames.ts';
 
 /** One modal screen on the stack: the screen, what it is created with, and a key for the host. */
 export interface ModalEntry {
@@ -107,6 +108,17 @@ export function dismissModal(id: number, byKey = false): void {
     entry.closedByKey = byKey;
   }
   layerGone(id);
+}
+
+/**
+ * `dismissModal` for a tap on a layer's own close control: off the layer stack at once (its Back entry
+ * taken back, so a second Back reaches what is under it), its leave from the task after the next frame.
+ * The tap's own task already holds the input's hit tests and a frame's update; starting the leave there
+ * too (Vue's update, the restyle) made that one of the closing's longest frames.
+ */
+export function dismissModalAfterFrame(id: number, frame: () => Promise<void> = frameDrawn): void {
+  layerGone(id);
+  void frame().then(() => dismissModal(id));
 }
 
 /** Asks every open modal to close, so the tab frame under them shows. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildKeptLayerAhead, dismissModal, modalStack, presentModal, removeModal, watchModalLayers } from '../../../src/shell/modal-host.ts';
+import { buildKeptLayerAhead, dismissModal, dismissModalAfterFrame, modalStack, presentModal, removeModal, watchModalLayers } from '../../../src/shell/modal-host.ts';
 import { NO_LAYER_WATCH } from '../../../src/platform/layer-watch.ts';
 import type { BackKind } from '../../../src/platform/back-navigation.ts';
 import { FakeBackNavigation } from '../../../src/platform/fake/index.ts';
@@ -102,5 +102,67 @@ describe('modal stack', () => {
     } finally {
       watchModalLayers(NO_LAYER_WATCH);
     }
+  });
+
+  describe("a tap on a layer's own close", () => {
+    /** The layer stack over two layers, and a frame that comes only when `draw` is called. */
+    function twoLayers() {
+      const back = new FakeBackNavigation();
+      const stack = new LayerStack();
+      stack.listen(back, () => false);
+      watchModalLayers(stack);
+      const under = presentModal(Screen, {}, '', 'layer');
+      const top = presentModal(Screen, {}, '', 'kept-layer');
+      let draw = (): void => undefined;
+      const frame = () => new Promise<void>((resolve) => (draw = resolve));
+      const closing = () => modalStack.map((entry) => [entry.id, entry.closing]);
+      return { back, stack, under, top, frame, draw: () => draw(), closing };
+    }
+
+    it('takes the layer off the stack at once and starts its leave after the next frame', async () => {
+      const { back, stack, under, top, frame, draw, closing } = twoLayers();
+      try {
+        dismissModalAfterFrame(top, frame);
+        expect(stack.depth).toBe(1);
+        expect(back.depth).toBe(1);
+        expect(closing()).toEqual([
+          [under, false],
+          [top, false],
+        ]);
+        // a Back pressed meanwhile reaches the layer under it, not the one already going
+        back.press('key');
+        expect(closing()).toEqual([
+          [under, true],
+          [top, false],
+        ]);
+        draw();
+        await Promise.resolve();
+        expect(closing()).toEqual([
+          [under, true],
+          [top, true],
+        ]);
+        expect(modalStack.find((entry) => entry.id === top)?.closedByKey).toBe(false);
+      } finally {
+        watchModalLayers(NO_LAYER_WATCH);
+      }
+    });
+
+    it.each([
+      ['closed by other means meanwhile', (id: number) => dismissModal(id, true), [true, true]],
+      ['gone meanwhile', (id: number) => removeModal(id), undefined],
+    ] as const)('changes nothing once the frame comes for a layer %s', async (_, meanwhile, after) => {
+      const { stack, top, frame, draw } = twoLayers();
+      try {
+        dismissModalAfterFrame(top, frame);
+        meanwhile(top);
+        draw();
+        await Promise.resolve();
+        const entry = modalStack.find((candidate) => candidate.id === top);
+        expect(entry && [entry.closing, entry.closedByKey]).toEqual(after);
+        expect(stack.depth).toBe(1);
+      } finally {
+        watchModalLayers(NO_LAYER_WATCH);
+      }
+    });
   });
 });
