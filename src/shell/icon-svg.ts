@@ -53,25 +53,17 @@ function svgNode({ tag, attrs, children }: SvgElement): Element {
   return node;
 }
 
-const made = new Map<AppIconName, Element>();
-
-/** A copy of the app's icon of that name, made once and cloned for each use. */
-export function iconNode(name: AppIconName): Element {
-  let svg = made.get(name);
-  if (svg === undefined) {
-    svg = svgNode(iconElement(name));
-    made.set(name, svg);
-  }
-  return svg.cloneNode(true) as Element;
-}
-
-// one per name: a new function at each render would have Vue call it again on every patch
+// One filler per name, holding that icon's copy once made: the same function at each render,
+// or Vue would call it again on every patch.
 const fillers = new Map<AppIconName, (element: unknown) => void>();
 function filler(name: AppIconName): (element: unknown) => void {
   let fill = fillers.get(name);
   if (fill === undefined) {
+    let copy: Element | undefined;
     fill = (element) => {
-      if (element instanceof Element && element.firstChild === null) element.append(iconNode(name));
+      if (!(element instanceof Element) || element.firstChild !== null) return;
+      copy ??= svgNode(iconElement(name));
+      element.append(copy.cloneNode(true));
     };
     fillers.set(name, fill);
   }
