@@ -53,17 +53,22 @@ function svgNode({ tag, attrs, children }: SvgElement): Element {
   return node;
 }
 
-// One filler per name, holding that icon's copy once made: the same function at each render,
+// One filler per name: the same function at each render,
 // or Vue would call it again on every patch.
 const fillers = new Map<AppIconName, (element: unknown) => void>();
 function filler(name: AppIconName): (element: unknown) => void {
   let fill = fillers.get(name);
   if (fill === undefined) {
-    let copy: Element | undefined;
+    let drawn: WeakRef<Element> | undefined;
     fill = (element) => {
       if (!(element instanceof Element) || element.firstChild !== null) return;
-      copy ??= svgNode(iconElement(name));
-      element.append(copy.cloneNode(true));
+      // Every copy and every clone reads its paths anew, and the first screen draws most icons
+      // once each: the first use takes a copy of its own, later ones clone a drawing still
+      // alive (held weakly: a screen that leaves the document takes its icons with it).
+      const alive = drawn?.deref();
+      const made = alive === undefined ? svgNode(iconElement(name)) : (alive.cloneNode(true) as Element);
+      element.append(made);
+      if (alive === undefined) drawn = new WeakRef(made);
     };
     fillers.set(name, fill);
   }
@@ -72,7 +77,7 @@ function filler(name: AppIconName): (element: unknown) => void {
 
 /**
  * An icon in a screen's template: `<AppIcon name="share" />`, sized by the font like
- * text and drawn in the current colour (theme.css). Inline SVG cloned from one copy
+ * text and drawn in the current colour (theme.css). Inline SVG cloned from one drawing
  * per icon: made by Vue element by element, each icon's elements and attributes were
  * set one by one on the first screen; parsed from markup, each cost a parse of its own;
  * a CSS mask makes the browser a whole document of its own for each mask picture.
