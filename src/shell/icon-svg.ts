@@ -75,6 +75,16 @@ function filler(name: AppIconName): (element: unknown) => void {
   return fill;
 }
 
+/** An icon in markup the browser parses, drawn by `drawIcons` once the markup is in the document. */
+export function iconHolderMarkup(name: AppIconName): string {
+  return `<i class="app-icon" aria-hidden="true" data-icon="${name}"></i>`;
+}
+
+/** Draws the icons of `iconHolderMarkup` under `root` that are not drawn yet. */
+export function drawIcons(root: ParentNode): void {
+  for (const holder of root.querySelectorAll<HTMLElement>('i[data-icon]')) filler(holder.dataset.icon as AppIconName)(holder);
+}
+
 /**
  * An icon in a screen's template: `<AppIcon name="share" />`, sized by the font like
  * text and drawn in the current colour (theme.css). Inline SVG cloned from one drawing
