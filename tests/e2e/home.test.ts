@@ -3,6 +3,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app-server.ts';
+import { APP_ICONS } from '../../src/shell/app-icons.ts';
 import { useLocalServices } from './support/local-services.ts';
 
 const services = useLocalServices({ totalRecord: 100 });
@@ -474,6 +475,38 @@ describe('home screen', () => {
       await big.close();
     }
   }, 120_000);
+
+  it.each([
+    { start: 'with its poses' },
+    { start: 'that shows the spinner until the reply comes' },
+  ])('draws every icon of the header, the buttons and the tab bar, on a start $start', async ({ start }) => {
+    const phone = await services.openPhone();
+    const { page } = phone;
+    if (start !== 'with its poses') {
+      await page.route(
+        (url) => url.pathname === '/versioncheck/index.php',
+        async (route) => {
+          await home(page).getByRole('progressbar', { name: 'Loading poses' }).waitFor();
+          await route.continue();
+        },
+      );
+    }
+    await page.goto(`${services.url}?adFill=0`);
+    await shownView(page).locator('img[src]').first().waitFor();
+    const drawn = await page.locator('page-home i.app-icon, .app-tab-bar i.app-icon').evaluateAll(
+      (holders, icons) =>
+        holders.map((holder) => {
+          const written = document.createElement('template');
+          written.innerHTML = icons[holder.getAttribute('data-icon') ?? ''] ?? '';
+          const svg = holder.children[0];
+          return { name: holder.getAttribute('data-icon'), drawn: holder.children.length === 1 && svg.tagName === 'svg' && svg.innerHTML === written.content.firstElementChild?.innerHTML };
+        }),
+      Object.fromEntries(Object.entries(APP_ICONS).map(([name, address]) => [name, address.slice(address.indexOf(',') + 1)])),
+    );
+    expect(drawn).toEqual(
+      ['menu', 'share', 'grid', 'list-box', 'arrow-dropup-circle', 'aperture', 'heart-outline', 'camera'].map((name) => ({ name, drawn: true })),
+    );
+  });
 
   it('shares the app from the header', async () => {
     const { page } = await openHome();
