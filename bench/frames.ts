@@ -48,6 +48,8 @@ export const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'v8.gc',
   'disabled-by-default-v8.gc',
+  // Blink's own collector, whose heap compaction is the longest part of many major collections
+  'cppgc',
   'blink.user_timing',
   'cc',
   'viz',
@@ -55,6 +57,8 @@ export const TRACE_CATEGORIES = [
 
 /** Kinds of main-thread work by event name, the first that matches; an event of none takes its parent's kind. */
 const KINDS: readonly [RegExp, string][] = [
+  // named apart: it grows with the page's dead layout and DOM backing stores, not with the script heap
+  [/^CppGC\.AtomicCompact$/, 'major collection: Blink heap compaction'],
   [/^(MajorGC|V8\.GC_MARK_COMPACTOR|V8\.GCFinalizeMC|V8\.GC_MC_|V8\.GCIncrementalMarking|V8\.GC_MC_INCREMENTAL|BlinkGC\.|CppGC\.)/, 'major collection'],
   [/^(MinorGC|V8\.GC_SCAVENGER|V8\.GCScavenger|V8\.GC_MINOR_|V8\.GC_SCAVENGE)/, 'minor collection'],
   [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/, 'style'],

@@ -83,6 +83,18 @@ describe('naming long frames from a trace', () => {
     expect(describeFrame(second)).toBe('50 ms, mostly style: style 20 ms, script 15 ms (onTouchMove (swiper-abc.js) 12 ms), layout 10 ms, drawing in the GPU process 7 ms, main thread idle 4 ms');
   });
 
+  it("names Blink's heap compaction apart from the rest of the collection that holds it", () => {
+    const collecting = [
+      ...trace.filter((event) => event.ph === 'M' || event.name === 'bench-frames'),
+      at('MajorGC', 147.6, 40),
+      at('V8.GC_MARK_COMPACTOR', 148.1, 39),
+      at('CppGC.AtomicMark', 150, 6),
+      at('CppGC.AtomicCompact', 160, 25),
+    ];
+    const [named] = nameLongFrames(collecting, frames, 34.4, 1);
+    expect(causesOf(named)).toEqual({ 'major collection: Blink heap compaction': 25, 'major collection': 15, 'main thread idle': 26.6 });
+  });
+
   it.each([
     { name: 'a trace without the recording mark', events: trace.filter((event) => event.name !== 'bench-frames') },
     { name: 'a trace of nothing', events: [] },
