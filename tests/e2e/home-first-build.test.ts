@@ -39,6 +39,32 @@ describe('home screen, first build', () => {
     expect(await rowUnderGrid(page)).toBe(before);
   });
 
+  it.each([
+    { what: 'upright', viewport: { width: 412, height: 915 }, offScreen: 4 },
+    { what: 'on its side', viewport: { width: 915, height: 412 }, offScreen: 0 },
+  ])('$what, the strip’s pictures on screen are fetched with the first screen, those off it once that screen is up', async ({ viewport, offScreen }) => {
+    const { page } = await services.openPhone({ viewport });
+    await page.addInitScript(() => (Math.random = () => 0.99));
+    // the first screen is held back by its sixth grid picture (and the strip's, of the same number)
+    const held: Route[] = [];
+    await page.route(/\/pictures\/[^?]*\?avoidCache=5$/, (route) => void held.push(route));
+    await page.goto(`${services.url}?adFill=0`, { waitUntil: 'commit' });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const strip = () =>
+      page.locator('page-home .latest-strip img').evaluateAll((pictures) =>
+        pictures.map((picture) => ({ onScreen: picture.getBoundingClientRect().left < innerWidth, addressed: picture.hasAttribute('src') })),
+      );
+    // those on screen get their address in the frame that first lays them out
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const early = await strip();
+    expect(early.filter(({ onScreen }) => !onScreen)).toHaveLength(offScreen);
+    for (const { onScreen, addressed } of early) expect(addressed).toBe(onScreen);
+
+    await page.unroute(/avoidCache=5$/);
+    await Promise.all(held.map((route) => route.continue()));
+    await expect.poll(async () => (await strip()).filter(({ addressed }) => addressed).length).toBe(21);
+  });
+
   it('on a screen taller than the first build, the cards made later enter no more than the first ones under the start preview', async () => {
     const { page } = await services.openPhone({ viewport: { width: 412, height: 1600 } });
     await page.addInitScript(() => (Math.random = () => 0.99));
