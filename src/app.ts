@@ -131,6 +131,7 @@ export async function startApp(earlyHttp: EarlyHttpClient | undefined, preview: 
       random: platform.random,
       bannerAdUnitId: settings.bannerAdUnitId,
       interstitialAdUnitId: settings.interstitialAdUnitId,
+      startAfter: firstScreenUp,
     }),
   ) as AdsService;
   const poseService = reactive(await PoseService.create(platform, ads, settings, loadAppLogo)) as PoseService;

@@ -15,6 +15,12 @@ export interface AdsDependencies {
   random: RandomSource;
   bannerAdUnitId: string;
   interstitialAdUnitId: string;
+  /**
+   * The banner and the first interstitial are asked for once this resolves (none: at once).
+   * The app passes its first screen: asked for with it, their set-up ran between the Home
+   * screen's first frame and the frame that draws its pictures.
+   */
+  startAfter?: Promise<unknown>;
 }
 
 const ignore = (): void => undefined;
@@ -61,13 +67,22 @@ export class AdsService {
     ads.onConsent(({ privacyOptionsRequired }) => {
       this.consent.privacyOptionsRequired = privacyOptionsRequired;
     });
-    readiness.onReady(() => this.prepareInterstitialAdMOBS());
+    readiness.onReady(() => this.afterStart(() => this.prepareInterstitialAdMOBS()));
+  }
+
+  /** Runs `task` now, or once `startAfter` has resolved. */
+  private afterStart(task: () => void): void {
+    const { startAfter } = this.deps;
+    if (startAfter) void startAfter.catch(ignore).then(task);
+    else task();
   }
 
   showAdmobBanner(): void {
-    this.deps.ads
-      .showBanner({ adId: this.deps.bannerAdUnitId, autoShow: true, isTesting: false, position: 'bottom', overlap: false })
-      .catch(ignore);
+    this.afterStart(() => {
+      this.deps.ads
+        .showBanner({ adId: this.deps.bannerAdUnitId, autoShow: true, isTesting: false, position: 'bottom', overlap: false })
+        .catch(ignore);
+    });
   }
 
   /** Whether some screen holds the ads off. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { InterstitialEvent } from '../../../src/platform/ad-client.ts';
-import { createFakePlatform, flushPromises, scriptedRandom } from '../../../src/platform/fake/index.ts';
+import { createFakePlatform, deferred, flushPromises, scriptedRandom, type Deferred } from '../../../src/platform/fake/index.ts';
 import type { RandomSource } from '../../../src/platform/random.ts';
 import { createAds, SETTINGS } from '../catalogue/fixtures.ts';
 
@@ -42,6 +42,22 @@ describe('ad policy: construction', () => {
       position: 'bottom',
       overlap: false,
     });
+  });
+
+  it.each([
+    { what: 'comes up', end: (start: Deferred<void>) => start.resolve() },
+    { what: 'is given up', end: (start: Deferred<void>) => start.reject(new Error('no first screen')) },
+  ])('with a start to wait for, the banner and the first interstitial are asked for only once it $what', async ({ end }) => {
+    const fake = createFakePlatform();
+    const start = deferred();
+    const ads = createAds(fake, { startAfter: start.promise });
+    fake.readiness.fire();
+    ads.showAdmobBanner();
+    await flushPromises();
+    expect(fake.ads.calls).toEqual([]);
+    end(start);
+    await flushPromises();
+    expect(fake.ads.calls.map((call) => call.method).sort()).toEqual(['prepareInterstitial', 'showBanner']);
   });
 
   it('load failures of banner and interstitial are quiet', async () => {

@@ -1,4 +1,4 @@
-import { AdsService } from '../../../src/ads/ads-service.ts';
+import { AdsService, type AdsDependencies } from '../../../src/ads/ads-service.ts';
 import { PoseService } from '../../../src/catalogue/pose-service.ts';
 import type { Settings } from '../../../src/config/settings.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../src/platform/fake/index.ts';
@@ -18,7 +18,7 @@ export const SETTINGS: Settings = {
 export const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 export const BUCKET = 'https://pictures.example.test/poses/';
 
-export function createAds<R extends RandomSource>(fake: FakePlatform<R>): AdsService {
+export function createAds<R extends RandomSource>(fake: FakePlatform<R>, more: Pick<AdsDependencies, 'startAfter'> = {}): AdsService {
   return new AdsService({
     ads: fake.ads,
     overlays: fake.overlays,
@@ -26,6 +26,7 @@ export function createAds<R extends RandomSource>(fake: FakePlatform<R>): AdsSer
     random: fake.random,
     bannerAdUnitId: SETTINGS.bannerAdUnitId,
     interstitialAdUnitId: SETTINGS.interstitialAdUnitId,
+    ...more,
   });
 }
 
