@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../config/settings.ts';
 import { createBrowserPlatform } from './browser/index.ts';
 import { readStandInAdOptions } from './browser/stand-in-ads.ts';
+import { showTabIcon } from './browser/tab-icon.ts';
 import { registerWebAssetCache } from './browser/web-asset-cache.ts';
 import { createIonicOverlays } from './ionic/overlays.ts';
 import type { HttpClient } from './http.ts';
@@ -12,7 +13,7 @@ import type { Platform } from './platform.ts';
 export interface PlatformStart {
   /** Resolves once Ionic is set up: the overlays draw with it. */
   ionicReady?: () => Promise<unknown>;
-  /** Resolves once the first screen is up: the offline cache's worker is registered then. */
+  /** Resolves once the first screen is up: the offline cache's worker is registered then, and the tab icon shown. */
   firstScreenUp?: Promise<unknown>;
 }
 
@@ -31,6 +32,7 @@ export async function createPlatform(settings: Settings, earlyHttp?: HttpClient,
     return createCapacitorPlatform(settings, { overlays });
   }
   registerWebAssetCache(start.firstScreenUp);
+  if (start.firstScreenUp) showTabIcon(start.firstScreenUp);
   const platform = createBrowserPlatform(settings, { overlays, ads: readStandInAdOptions(import.meta.env, location.search), layers });
   // the client that already sent the version request, so the start-up takes its reply
   return earlyHttp ? { ...platform, http: earlyHttp } : platform;
