@@ -11,8 +11,8 @@ const BANNER_HEIGHT = 50;
 // Ionic's tab bar: 56 px and its top border
 const TAB_BAR_HEIGHT = 57;
 
-async function openApp(query: string, inset: number): Promise<Page> {
-  const { page } = await services.openPhone();
+async function openApp(query: string, inset: number, viewport?: { width: number; height: number }): Promise<Page> {
+  const { page } = await services.openPhone({ viewport });
   // a losing draw for every ad chance: no interstitial's waiting overlay lies over the banner
   await page.addInitScript(() => (Math.random = () => 0.99));
   // the init script runs before the page has its root element
@@ -45,5 +45,32 @@ describe('banner room', () => {
   it.each([0, 40])('without a banner and a bottom inset of %i px, the tab bar reaches the bottom and pads for the inset once', async (inset) => {
     const page = await openApp('?adFill=0', inset);
     expect(await box(page, 'tablist')).toEqual({ top: SCREEN_HEIGHT - TAB_BAR_HEIGHT - inset, bottom: SCREEN_HEIGHT });
+  });
+
+  // The viewer sizes its picture by the app's box, which the banner shortens: in landscape a picture
+  // sized by the whole screen would run under the heart.
+  it.each([
+    { width: 915, height: 412, inset: 0 },
+    { width: 915, height: 412, inset: 40 },
+    { width: 412, height: 915, inset: 40 },
+  ])('the viewer on $width × $height with a bottom inset of $inset px ends on the banner, its picture between the bars', async ({ width, height, inset }) => {
+    const page = await openApp('?adDelay=0', inset, { width, height });
+    await page.getByRole('complementary', { name: 'Test ad banner' }).waitFor();
+    const banner = await box(page, 'complementary', 'Test ad banner');
+    await page.getByRole('group', { name: 'All poses' }).getByRole('button').nth(1).click();
+    const viewer = page.locator('page-modal');
+    const picture = viewer.locator('.swiper-slide-active .pose-picture');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // measured once the viewer has come to rest: its entrance slides it up the screen
+    await expect.poll(async () => (await viewer.boundingBox())?.y).toBe(0);
+    const [shown, header, footer, heart] = await viewer.evaluate((screen) =>
+      ['.swiper-slide-active .pose-picture', '.viewer-header', '.viewer-actions', '.heart-box'].map((selector) => {
+        const { y, height } = screen.querySelector(selector)!.getBoundingClientRect();
+        return { top: y, bottom: y + height };
+      }),
+    );
+    expect(footer.bottom).toBe(banner.top);
+    expect(shown.top).toBeGreaterThanOrEqual(header.bottom);
+    expect(shown.bottom).toBeLessThanOrEqual(heart.top);
   });
 });
